@@ -1,0 +1,173 @@
+/**
+ * The two server clients. Every call ends in one of three outcomes:
+ *  - success: the promise resolves with the server envelope;
+ *  - failure completion: it resolves with `null` (the client has told the user);
+ *  - no completion: it never settles (the client has told the user or gone to login).
+ * So a page writes `const res = await request(...); if (!res) return failSteps()`.
+ */
+import { settings } from '@/config/settings'
+import { httpRequest, type HttpResponse } from '@/platform/http'
+import { storage } from '@/platform/credentials'
+import { showToast } from '@/platform/ui'
+import { pageStack } from '@/platform/pageStack'
+import { isCode200, isEnvelope, type Envelope } from './envelope'
+
+export type { Envelope, ListEnvelope } from './envelope'
+
+export const LOGIN_ROUTE = '/pages/public/login'
+export const NO_ANSWER_TEXT = '网络连接失败，请检查网络后重试'
+export const EXPIRED_TEXT = '登录过期，请重新登录！'
+export const BAD_ANSWER_TEXT = '服务器响应异常，请稍后重试'
+const TOAST_MS = 2000
+
+export type HeaderType = '' | 'JSON'
+export type RequestData = Record<string, unknown>
+
+const FORM_TYPE = 'application/x-www-form-urlencoded; charset=utf-8'
+const JSON_TYPE = 'application/json'
+
+/** A promise that never settles: the "no completion" outcome. */
+function never<T>(): Promise<T> {
+  return new Promise<T>(() => {})
+}
+
+function toast(title: string): void {
+  showToast({ title, icon: 'none', duration: TOAST_MS })
+}
+
+function relaunchLogin(): void {
+  pageStack.relaunch(LOGIN_ROUTE)
+}
+
+function msgOf(body: unknown): string {
+  if (isEnvelope(body)) return typeof body.msg === 'string' ? body.msg : body.msg == null ? '' : String(body.msg)
+  return ''
+}
+
+/** The text shown for a failure: the server's message; for a body that is no envelope at all, a clear notice. */
+function failureText(body: unknown): string {
+  if (!isEnvelope(body)) return BAD_ANSWER_TEXT
+  return msgOf(body)
+}
+
+export function workflowHeaders(headerType: HeaderType | string = ''): Record<string, string> {
+  return {
+    Accept: 'application/json, text/plain, */*',
+    'Cache-Control': 'no-cache',
+    'Content-Type': headerType === 'JSON' ? JSON_TYPE : FORM_TYPE,
+  }
+}
+
+export function unifyHeaders(headerType: HeaderType | string = ''): Record<string, string> {
+  const userToken = storage.get<string>('userToken') || ''
+  const refreshToken = storage.get<string>('refreshToken') || ''
+  const h: Record<string, string> = {
+    Authorization: 'Bearer ' + userToken,
+    RefreshToken: 'Bearer ' + refreshToken,
+    Accept: 'application/json, text/plain, */*',
+    'Cache-Control': 'no-cache',
+  }
+  if (headerType === 'JSON') h['Content-Type'] = JSON_TYPE
+  return h
+}
+
+/** What the workflow client makes of an answer. */
+export type Judgement = { kind: 'success' } | { kind: 'failure'; toast: string } | { kind: 'none'; toast?: string; relaunch?: boolean; expired?: boolean }
+
+export function judgeWorkflow(res: HttpResponse): Judgement {
+  if (!res.ok) return { kind: 'failure', toast: NO_ANSWER_TEXT }
+  const body = res.data
+  const code = isEnvelope(body) ? body.code : undefined
+  if (isCode200(code)) {
+    return (body as Envelope).isOk === true ? { kind: 'success' } : { kind: 'none', toast: msgOf(body) }
+  }
+  if (code === '401') return { kind: 'none', relaunch: true }
+  return { kind: 'failure', toast: failureText(body) }
+}
+
+export function judgeUnify(res: HttpResponse): Judgement {
+  if (!res.ok) return { kind: 'failure', toast: NO_ANSWER_TEXT }
+  const body = res.data
+  const code = isEnvelope(body) ? body.code : undefined
+  if (isCode200(code)) return res.status === 200 ? { kind: 'success' } : { kind: 'none' }
+  if (code === '401') return { kind: 'none', relaunch: true }
+  if (code === 500) return { kind: 'none', toast: msgOf(body) }
+  return { kind: 'none', toast: EXPIRED_TEXT, expired: true }
+}
+
+/** Workflow-server client. */
+export async function request<D = any>(path = '', data: RequestData = {}, method = '', header: HeaderType | string = ''): Promise<Envelope<D> | null> {
+  const res = await httpRequest({
+    url: settings.baseUrl + path,
+    method: method || 'POST',
+    data,
+    header: workflowHeaders(header),
+  })
+  const j = judgeWorkflow(res)
+  if (j.kind === 'success') return (res as { data: Envelope<D> }).data
+  if (j.kind === 'failure') {
+    toast(j.toast)
+    return null
+  }
+  if (j.relaunch) relaunchLogin()
+  else if (j.toast !== undefined) toast(j.toast)
+  return never()
+}
+
+/** Raw workflow-server POST: the body whatever its code; nothing shown. `null` when no answer came. */
+export async function requestNotComm<D = any>(path = ''): Promise<Envelope<D> | null> {
+  const res = await httpRequest({ url: settings.baseUrl + path, method: 'POST', data: {}, header: workflowHeaders('') })
+  if (!res.ok) return null
+  return res.data as Envelope<D>
+}
+
+/** Unified-platform client. */
+export async function unifyRequest<D = any>(path = '', data: RequestData = {}, method = '', header: HeaderType | string = ''): Promise<Envelope<D> | null> {
+  const res = await httpRequest({
+    url: settings.unifyBaseUrl + path,
+    method: method || 'POST',
+    data,
+    header: unifyHeaders(header),
+  })
+  const j = judgeUnify(res)
+  if (j.kind === 'success') return (res as { data: Envelope<D> }).data
+  if (j.kind === 'failure') {
+    toast(j.toast)
+    return null
+  }
+  if (j.relaunch) {
+    relaunchLogin()
+    return never()
+  }
+  if (j.expired) {
+    toast(EXPIRED_TEXT)
+    // Expired login: log out of the workflow server, then back to login
+    // (storage stays, so the remembered login is replayed there).
+    void request('/logout').then(() => relaunchLogin())
+    return null
+  }
+  if (j.toast !== undefined) toast(j.toast)
+  return never()
+}
+
+/** Raw unified-platform call with the `AppToken` header; the caller judges the body. */
+export async function unifyRequestNotComm<D = any>(path = '', data: RequestData = {}, method = ''): Promise<Envelope<D> | null> {
+  const res = await httpRequest({
+    url: settings.unifyBaseUrl + path,
+    method: method || 'POST',
+    data,
+    header: {
+      Accept: 'application/json, text/plain, */*',
+      AppToken: storage.get<string>('userToken') || '',
+      'Cache-Control': 'no-cache',
+    },
+  })
+  if (!res.ok) {
+    toast(NO_ANSWER_TEXT)
+    return null
+  }
+  return res.data as Envelope<D>
+}
+
+export const baseUrl = (): string => settings.baseUrl
+export const unifyBaseUrl = (): string => settings.unifyBaseUrl

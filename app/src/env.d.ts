@@ -1,0 +1,15 @@
+/// <reference types="vite/client" />
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}
+interface ImportMetaEnv {
+  readonly VITE_BASE_URL?: string
+  readonly VITE_UNIFY_BASE_URL?: string
+  readonly VITE_SIGN_KEY?: string
+  readonly VITE_PRIVACY_URL?: string
+  readonly VITE_SCHOOL_PICTURE_URL?: string
+  readonly VITE_SCHOOL_POSITION?: string
+  readonly VITE_GEOCODER_URL?: string
+}

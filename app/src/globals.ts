@@ -1,0 +1,42 @@
+/** Members and components every page and component can use. */
+import type { App } from 'vue'
+import { request, requestNotComm, unifyRequest, unifyRequestNotComm } from '@/common/request'
+import { navTo, goBack, checkTheLgin, showFiles } from '@/common/utils'
+import { settings } from '@/config/settings'
+import { store, type Store } from '@/store'
+import OurLoading from '@/pages/components/our-loading/OurLoading.vue'
+
+export function installGlobals(app: App): void {
+  const g = app.config.globalProperties
+  g.$request = request
+  g.$requestNotComm = requestNotComm
+  g.$unifyRequest = unifyRequest
+  g.$unifyRequestNotComm = unifyRequestNotComm
+  g.$baseUrl = settings.baseUrl
+  g.$unifyBaseUrl = settings.unifyBaseUrl
+  g.$store = store
+  g.navTo = navTo
+  g.goBack = goBack
+  g.checkTheLgin = checkTheLgin
+  g.showFiles = showFiles
+  app.component('ourLoading', OurLoading)
+}
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $request: typeof request
+    $requestNotComm: typeof requestNotComm
+    $unifyRequest: typeof unifyRequest
+    $unifyRequestNotComm: typeof unifyRequestNotComm
+    $baseUrl: string
+    $unifyBaseUrl: string
+    $store: Store
+    navTo: typeof navTo
+    goBack: typeof goBack
+    checkTheLgin: typeof checkTheLgin
+    showFiles: typeof showFiles
+  }
+  interface GlobalComponents {
+    ourLoading: typeof OurLoading
+  }
+}

@@ -1,0 +1,29 @@
+import { createApp } from 'vue'
+import App from './App.vue'
+import './styles/app.css'
+import { appConfig } from '@/config/app'
+import { applySettings } from '@/config/settings'
+import { initSecureStorage } from '@/platform/secureStorage'
+import { installHistory } from '@/platform/history'
+import { pageStack } from '@/platform/pageStack'
+import { installGlobals } from './globals'
+
+async function loadSettingsFile(): Promise<void> {
+  try {
+    const res = await fetch('./settings.json', { cache: 'no-store' })
+    if (res.ok) applySettings(await res.json())
+  } catch {
+    // No settings file: the build's settings stand.
+  }
+}
+
+async function start(): Promise<void> {
+  await Promise.all([loadSettingsFile(), initSecureStorage()])
+  const app = createApp(App)
+  installGlobals(app)
+  pageStack.relaunch('/' + appConfig.entryPage)
+  app.mount('#app')
+  installHistory()
+}
+
+void start()

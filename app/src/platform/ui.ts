@@ -1,0 +1,115 @@
+/**
+ * Feedback controls of the platform: system toast and loading indicator, the
+ * page toast, top tips and dialogs. Built on the control kit's function APIs.
+ */
+import { closeToast, showToast as vanShowToast, showLoadingToast, showNotify, showDialog as vanShowDialog } from 'vant'
+import 'vant/es/toast/style/index'
+import 'vant/es/notify/style/index'
+import 'vant/es/dialog/style/index'
+
+export interface SystemToastOptions {
+  title: string
+  /** 'none' shows text only. */
+  icon?: 'none' | 'success' | 'error' | 'loading'
+  duration?: number
+  mask?: boolean
+}
+
+/** System toast (text only by default), 1500 ms unless told. A later toast replaces an earlier one. */
+export function showToast(opts: SystemToastOptions | string): void {
+  const o = typeof opts === 'string' ? { title: opts } : opts
+  const type = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : 'text'
+  vanShowToast({
+    message: o.title ?? '',
+    type,
+    duration: o.duration ?? 1500,
+    forbidClick: !!o.mask,
+    className: 'vt-system-toast',
+  })
+}
+
+export function hideToast(): void {
+  closeToast()
+}
+
+/** System loading indicator; stays until `hideLoading`. */
+export function showLoading(title = '加载中', mask = true): void {
+  showLoadingToast({ message: title, forbidClick: mask, duration: 0, className: 'vt-loading-toast' })
+}
+
+export function hideLoading(): void {
+  closeToast()
+}
+
+export type PageToastType = 'default' | 'primary' | 'success' | 'warning' | 'error' | 'info'
+
+export interface PageToastOptions {
+  title: string
+  type?: PageToastType
+  duration?: number
+  /** Runs when the toast has closed. */
+  callback?: () => void
+}
+
+const PAGE_TOAST_ICONS: Partial<Record<PageToastType, string>> = {
+  success: 'passed',
+  warning: 'warning-o',
+  error: 'close',
+  info: 'info-o',
+  primary: 'info-o',
+}
+
+/** The page's own toast: typed colour and icon, with a callback on close. */
+export function pageToast(opts: PageToastOptions): void {
+  const type = opts.type ?? 'default'
+  vanShowToast({
+    message: opts.title,
+    icon: PAGE_TOAST_ICONS[type],
+    duration: opts.duration ?? 2000,
+    className: `vt-page-toast vt-page-toast--${type}`,
+    onClose: opts.callback,
+  })
+}
+
+export type TipsType = 'primary' | 'success' | 'warning' | 'danger'
+
+/** Top tips: a strip that drops from the top of the screen. */
+export function topTips(message: string, type: TipsType = 'primary', duration = 2000): void {
+  showNotify({ message, type, duration, className: 'vt-top-tips' })
+}
+
+export interface DialogOptions {
+  title?: string
+  content: string
+  confirmText?: string
+  cancelText?: string
+  showCancel?: boolean
+  /** Runs on confirm while the confirm button shows as busy; the dialog closes when it settles. */
+  onConfirm?: () => Promise<unknown> | unknown
+}
+
+/** Modal dialog. Resolves true when confirmed, false when cancelled. */
+export function showModal(opts: DialogOptions): Promise<boolean> {
+  return vanShowDialog({
+    title: opts.title,
+    message: opts.content,
+    confirmButtonText: opts.confirmText ?? '确定',
+    cancelButtonText: opts.cancelText ?? '取消',
+    showCancelButton: opts.showCancel ?? true,
+    confirmButtonColor: '#45bd76',
+    className: 'vt-dialog',
+    beforeClose: async (action) => {
+      if (action === 'confirm' && opts.onConfirm) {
+        try {
+          await opts.onConfirm()
+        } catch {
+          /* the confirm step reports its own failure */
+        }
+      }
+      return true
+    },
+  }).then(
+    () => true,
+    () => false,
+  )
+}

@@ -1,0 +1,105 @@
+/**
+ * The state store: one instance for the whole application. Pages read
+ * `store.state` and change it through the mutations.
+ */
+import { reactive } from 'vue'
+import { request, LOGIN_ROUTE } from '@/common/request'
+import { storage } from '@/platform/credentials'
+import { pageStack } from '@/platform/pageStack'
+
+export interface TabItem {
+  text: string
+  pagePath: string
+  iconPath: string
+  selectedIconPath: string
+  count: number
+  isDot: boolean
+  midButton?: boolean
+}
+
+export interface LoginForm {
+  account: string
+  password: string
+}
+
+export interface UserInfo {
+  id?: string
+  username?: string
+  account?: string
+  authorities?: unknown
+  [field: string]: unknown
+}
+
+export interface StoreState {
+  userInfo: UserInfo
+  tabbar: TabItem[]
+  loadText: { loadmore: string; loading: string; nomore: string }
+  navbarBg: { backgroundColor: string }
+  disabledModel: string[]
+}
+
+export const HOME_ROUTE = '/pages/index/index'
+
+export function initialTabbar(): TabItem[] {
+  return [
+    { text: '事项申请', pagePath: '/pages/apply/apply', iconPath: 'apply', selectedIconPath: 'apply-active', count: 0, isDot: true },
+    { text: '主页', pagePath: '/pages/index/index', iconPath: 'home', selectedIconPath: 'home-active', count: 0, isDot: true, midButton: true },
+    { text: '个人中心', pagePath: '/pages/my/my', iconPath: 'my', selectedIconPath: 'my-active', count: 0, isDot: true },
+  ]
+}
+
+function initialState(): StoreState {
+  return {
+    userInfo: {},
+    tabbar: initialTabbar(),
+    loadText: { loadmore: '点击或上拉加载更多', loading: '努力加载中', nomore: '已加载全部数据' },
+    navbarBg: { backgroundColor: '#45bd76' },
+    disabledModel: [],
+  }
+}
+
+const state = reactive<StoreState>(initialState())
+
+/** The login sequence, for a typed and for a remembered login. */
+async function LOGIN(form: LoginForm): Promise<void> {
+  const res = await request<{ token?: string; refreshToken?: string }>('/org/login/valid', { ...form }, 'GET')
+  // Only the text "200" counts as an accepted login.
+  if (!res || res.code !== '200') return
+  storage.set('loginInfo', { account: form.account, password: form.password })
+  storage.set('userToken', res.data?.token ?? '')
+  storage.set('refreshToken', res.data?.refreshToken ?? '')
+  const sign = await request('/qiandao/getIsSignUser', { account: form.account, password: form.password }, 'GET')
+  if (!sign) return
+  storage.set('singInStatus', (sign.data ?? '') as string)
+  pageStack.switchTab(HOME_ROUTE)
+}
+
+/** The logout sequence. */
+async function LOGOUT(): Promise<void> {
+  state.userInfo = {}
+  storage.clear()
+  await request('/logout')
+  pageStack.relaunch(LOGIN_ROUTE)
+}
+
+function SET_USER_INFO(user: UserInfo): void {
+  state.userInfo = user
+}
+
+const mutations = { LOGIN, LOGOUT, SET_USER_INFO }
+type Mutations = typeof mutations
+
+export const store = {
+  state,
+  commit<K extends keyof Mutations>(name: K, ...payload: Parameters<Mutations[K]>): ReturnType<Mutations[K]> {
+    const fn = mutations[name] as (...a: unknown[]) => ReturnType<Mutations[K]>
+    return fn(...payload)
+  },
+  /** Back to the first state (tests). */
+  reset(): void {
+    Object.assign(state, initialState())
+  },
+}
+
+export type Store = typeof store
+export default store

@@ -1,0 +1,52 @@
+import { defineConfig } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { fileURLToPath, URL } from 'node:url'
+import { existsSync } from 'node:fs'
+
+const root = fileURLToPath(new URL('.', import.meta.url))
+
+export default defineConfig({
+  root,
+  base: './',
+  publicDir: 'public',
+  plugins: [
+    vue(),
+    // Vant controls are imported per use, with only their own styles.
+    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+  ],
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  build: {
+    outDir: fileURLToPath(new URL('../dist/app', import.meta.url)),
+    emptyOutDir: true,
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+    rollupOptions: {
+      // The app, and the local upload page that runs in its own frame.
+      input: Object.fromEntries(
+        [
+          ['index', './index.html'],
+          ['upload', './hybrid/html/index.html'],
+        ]
+          .map(([name, rel]) => [name, fileURLToPath(new URL(rel, import.meta.url))])
+          .filter(([, file]) => existsSync(file)),
+      ),
+    },
+  },
+  server: {
+    proxy: {
+      '/workflow': 'http://127.0.0.1:8630',
+      '/platform': 'http://127.0.0.1:8630',
+    },
+  },
+  test: {
+    root: fileURLToPath(new URL('..', import.meta.url)),
+    include: ['app/src/**/*.test.ts', 'server/**/*.test.ts'],
+    environment: 'happy-dom',
+    globals: false,
+    restoreMocks: true,
+  },
+})

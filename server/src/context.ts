@@ -1,0 +1,48 @@
+import type Database from 'better-sqlite3'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+
+export type Db = Database.Database
+
+export interface UserRow {
+  id: string
+  account: string
+  username: string
+  password_hash: string
+  sex: string
+  mobile: string
+  email: string
+  role: string
+  [k: string]: unknown
+}
+
+/** What every module's routes get. */
+export interface Ctx {
+  db: Db
+  /** The workflow-server user of the session cookie, or null. */
+  sessionUser(req: FastifyRequest): UserRow | null
+  /** The unified-platform user of the Bearer (or AppToken) token, or null. */
+  tokenUser(req: FastifyRequest): UserRow | null
+  /** The request's fields: query for GET, the parsed body otherwise (form or JSON), merged over the query. */
+  fields(req: FastifyRequest): Record<string, unknown>
+  /** Test hooks enabled (never in a demo run unless asked for). */
+  testHooks: boolean
+  /** Where mails "sent" by the stand-in land. */
+  outbox: Array<{ to: string; subject: string; text: string; at: string }>
+}
+
+export type Handler = (req: FastifyRequest, reply: FastifyReply, ctx: Ctx) => unknown
+
+/** A part of the stand-in servers: its tables, its seed data and its routes. */
+export interface Module {
+  name: string
+  /** CREATE TABLE statements. */
+  schema?: string
+  /** Fill the tables with demo data (runs after every module's schema exists, in module order). */
+  seed?(db: Db): void
+  /** Routes of the workflow server (registered under its base path). */
+  workflow?(app: FastifyInstance, ctx: Ctx): void
+  /** Routes of the unified platform (registered under its base path). */
+  platform?(app: FastifyInstance, ctx: Ctx): void
+  /** Routes under the test-hook prefix, only when test hooks are on. */
+  testHooks?(app: FastifyInstance, ctx: Ctx): void
+}

@@ -1,0 +1,75 @@
+/**
+ * The list query convention: `offset`, `limit`, `order`, column + "^VEQ"
+ * (equals) and column + "^VLK" (contains). Columns are matched against the
+ * list's allow-list; values are always bound parameters.
+ */
+export interface ListSpec {
+  /** Query column name → SQL expression (a trusted column reference). */
+  columns: Record<string, string>
+  /** SQL expression sorted by; `order` "asc"/"desc" flips it, or names an allowed column. */
+  defaultSort: string
+  defaultDir?: 'ASC' | 'DESC'
+}
+
+export interface ParsedList {
+  where: string[]
+  params: unknown[]
+  orderBy: string
+  limit: number
+  offset: number
+}
+
+function toInt(v: unknown, fallback: number, max: number): number {
+  const n = Number(v)
+  if (!Number.isFinite(n) || n < 0) return fallback
+  return Math.min(Math.floor(n), max)
+}
+
+export function parseListQuery(q: Record<string, unknown>, spec: ListSpec): ParsedList {
+  const where: string[] = []
+  const params: unknown[] = []
+  for (const [key, raw] of Object.entries(q)) {
+    const m = /^(.+)\^(VEQ|VLK)$/.exec(key)
+    if (!m) continue
+    const col = spec.columns[m[1]]
+    if (!col) continue
+    const value = raw == null ? '' : String(raw)
+    if (m[2] === 'VEQ') {
+      where.push(`${col} = ?`)
+      params.push(value)
+    } else {
+      if (value === '') continue
+      where.push(`${col} LIKE ? ESCAPE '\\'`)
+      params.push('%' + value.replace(/[\\%_]/g, (c) => '\\' + c) + '%')
+    }
+  }
+  const order = typeof q.order === 'string' ? q.order : ''
+  let orderBy = `${spec.defaultSort} ${spec.defaultDir ?? 'DESC'}`
+  if (order.toLowerCase() === 'asc' || order.toLowerCase() === 'desc') {
+    // "asc" is what every list sends; the lists keep their natural order for it.
+    orderBy = `${spec.defaultSort} ${spec.defaultDir ?? 'DESC'}`
+    if (order.toLowerCase() === 'desc') orderBy = `${spec.defaultSort} DESC`
+  } else if (order && spec.columns[order]) {
+    orderBy = `${spec.columns[order]} ASC`
+  }
+  return { where, params, orderBy, limit: toInt(q.limit, 10, 500), offset: toInt(q.offset, 0, 1_000_000) }
+}
+
+/** Run a paged list over `from` (a trusted FROM clause) with extra trusted conditions. */
+export function pagedQuery(
+  db: { prepare(sql: string): { all(...p: unknown[]): unknown[]; get(...p: unknown[]): unknown } },
+  select: string,
+  from: string,
+  parsed: ParsedList,
+  extraWhere: string[] = [],
+  extraParams: unknown[] = [],
+): { rows: Record<string, unknown>[]; total: number } {
+  const conds = [...extraWhere, ...parsed.where]
+  const whereSql = conds.length ? ' WHERE ' + conds.join(' AND ') : ''
+  const params = [...extraParams, ...parsed.params]
+  const total = (db.prepare(`SELECT COUNT(*) AS n FROM ${from}${whereSql}`).get(...params) as { n: number }).n
+  const rows = db
+    .prepare(`SELECT ${select} FROM ${from}${whereSql} ORDER BY ${parsed.orderBy} LIMIT ? OFFSET ?`)
+    .all(...params, parsed.limit, parsed.offset) as Record<string, unknown>[]
+  return { rows, total }
+}

@@ -1,0 +1,252 @@
+/**
+ * Accounts, sessions and tokens, the user's menu and organisations, and the
+ * app version: login, sign-in question, logout, user message.
+ */
+import { randomBytes } from 'node:crypto'
+import type { Module, Db, UserRow } from '../context.js'
+import { fail, NOT_LOGGED_IN, ok } from '../envelope.js'
+import { hashPassword, verifyPassword } from '../password.js'
+
+export const SESSION_COOKIE = 'VTSESSION'
+
+export const schema = `
+CREATE TABLE users (
+  id TEXT PRIMARY KEY,
+  account TEXT NOT NULL UNIQUE,
+  username TEXT NOT NULL,
+  password_hash TEXT NOT NULL,
+  sex TEXT NOT NULL DEFAULT '1',
+  mobile TEXT NOT NULL DEFAULT '',
+  email TEXT NOT NULL DEFAULT '',
+  address TEXT NOT NULL DEFAULT '',
+  weixin TEXT NOT NULL DEFAULT '',
+  role TEXT NOT NULL DEFAULT 'teacher',
+  roles_text TEXT NOT NULL DEFAULT '',
+  authority TEXT NOT NULL DEFAULT '',
+  sign_in TEXT NOT NULL DEFAULT '1',
+  current_group TEXT,
+  status TEXT NOT NULL DEFAULT '1',
+  locked INTEGER NOT NULL DEFAULT 0,
+  created TEXT NOT NULL DEFAULT ''
+);
+CREATE TABLE groups_ (
+  id TEXT PRIMARY KEY,
+  name TEXT NOT NULL,
+  parent_id TEXT,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE user_groups (
+  user_id TEXT NOT NULL,
+  group_id TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (user_id, group_id)
+);
+CREATE TABLE sessions (
+  id TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL,
+  created TEXT NOT NULL
+);
+CREATE TABLE tokens (
+  token TEXT PRIMARY KEY,
+  refresh_token TEXT NOT NULL,
+  user_id TEXT NOT NULL,
+  created TEXT NOT NULL
+);
+CREATE TABLE menus (
+  id TEXT PRIMARY KEY,
+  parent_id TEXT,
+  name TEXT NOT NULL,
+  menu_key TEXT NOT NULL DEFAULT '',
+  mobile INTEGER NOT NULL DEFAULT 1,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE role_menus (
+  role TEXT NOT NULL,
+  menu_id TEXT NOT NULL,
+  PRIMARY KEY (role, menu_id)
+);
+CREATE TABLE app_version (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  version TEXT NOT NULL,
+  url TEXT NOT NULL DEFAULT '',
+  content TEXT NOT NULL DEFAULT ''
+);
+`
+
+/** Demo accounts: [id, account, name, password, sex, role, roles text, mobile, email]. */
+export const DEMO_USERS: ReadonlyArray<[string, string, string, string, string, string, string, string, string]> = [
+  ['1400000000000000001', 'zhangwei', '张伟', 'Teacher2026', '1', 'teacher', '教师', '13905710001', 'zhangwei@kestrelvale.edu.cn'],
+  ['1400000000000000002', 'lijing', '李静', 'Leader2026', '0', 'leader', '教师,部门负责人', '13905710002', 'lijing@kestrelvale.edu.cn'],
+  ['1400000000000000003', 'admin', '王建国', 'Admin2026', '1', 'admin', '系统管理员', '13905710003', 'admin@kestrelvale.edu.cn'],
+  ['1400000000000000004', 'chenfang', '陈芳', 'Teacher2026', '0', 'teacher', '教师,班主任', '13905710004', 'chenfang@kestrelvale.edu.cn'],
+  ['1400000000000000005', 'liuyang', '刘洋', 'Teacher2026', '1', 'teacher', '教师', '13905710005', 'liuyang@kestrelvale.edu.cn'],
+  ['1400000000000000006', 'zhaomin', '赵敏', 'Teacher2026', '0', 'teacher', '教务员', '13905710006', 'zhaomin@kestrelvale.edu.cn'],
+  ['1400000000000000007', 'sunhao', '孙浩', 'Leader2026', '1', 'leader', '副校长', '13905710007', 'sunhao@kestrelvale.edu.cn'],
+  ['1400000000000000008', 'zhouli', '周丽', 'Teacher2026', '0', 'teacher', '后勤', '13905710008', 'zhouli@kestrelvale.edu.cn'],
+]
+
+/** Departments: [id, name, parent]. */
+export const DEMO_GROUPS: ReadonlyArray<[string, string, string | null]> = [
+  ['1300000000000000001', 'Kestrelvale学校', null],
+  ['1300000000000000010', '校长办公室', '1300000000000000001'],
+  ['1300000000000000011', '教务处', '1300000000000000001'],
+  ['1300000000000000012', '语文教研组', '1300000000000000011'],
+  ['1300000000000000013', '数学教研组', '1300000000000000011'],
+  ['1300000000000000014', '总务处', '1300000000000000001'],
+  ['1300000000000000015', '信息中心', '1300000000000000001'],
+]
+
+/** User → groups (first is the current one). */
+const DEMO_MEMBERSHIP: Record<string, string[]> = {
+  '1400000000000000001': ['1300000000000000012'],
+  '1400000000000000002': ['1300000000000000011', '1300000000000000012', '1300000000000000010'],
+  '1400000000000000003': ['1300000000000000015'],
+  '1400000000000000004': ['1300000000000000012'],
+  '1400000000000000005': ['1300000000000000013'],
+  '1400000000000000006': ['1300000000000000011'],
+  '1400000000000000007': ['1300000000000000010'],
+  '1400000000000000008': ['1300000000000000014'],
+}
+
+export const WORKBENCH_ROOT = '1000'
+
+function seed(db: Db): void {
+  const u = db.prepare(
+    `INSERT INTO users (id, account, username, password_hash, sex, role, roles_text, mobile, email, address, current_group, created, sign_in)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  for (const [id, account, name, pw, sex, role, rolesText, mobile, email] of DEMO_USERS) {
+    const groups = DEMO_MEMBERSHIP[id] ?? []
+    u.run(id, account, name, hashPassword(pw), sex, role, rolesText, mobile, email, '浙江省杭州市西湖区文三路 88 号', groups[0] ?? null, '2024-08-26 09:00:00', role === 'admin' ? '0' : '1')
+  }
+  const g = db.prepare('INSERT INTO groups_ (id, name, parent_id, sort) VALUES (?, ?, ?, ?)')
+  DEMO_GROUPS.forEach(([id, name, parent], i) => g.run(id, name, parent, i))
+  const ug = db.prepare('INSERT INTO user_groups (user_id, group_id, sort) VALUES (?, ?, ?)')
+  for (const [uid, groups] of Object.entries(DEMO_MEMBERSHIP)) groups.forEach((gid, i) => ug.run(uid, gid, i))
+  db.prepare("INSERT INTO app_version (id, version, url, content) VALUES (1, '2.1.6', '', '')").run()
+  // The workbench root menu; the office modules add their entries under it.
+  db.prepare("INSERT INTO menus (id, parent_id, name, menu_key, mobile, sort) VALUES (?, NULL, '移动办公', 'mobile', 1, 0)").run(WORKBENCH_ROOT)
+  for (const role of ['teacher', 'leader', 'admin']) db.prepare('INSERT INTO role_menus (role, menu_id) VALUES (?, ?)').run(role, WORKBENCH_ROOT)
+}
+
+export function userById(db: Db, id: string): UserRow | null {
+  return (db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined) ?? null
+}
+
+export function userByAccount(db: Db, account: string): UserRow | null {
+  return (db.prepare('SELECT * FROM users WHERE account = ?').get(account) as UserRow | undefined) ?? null
+}
+
+/** The user record as the servers hand it out (never the password hash). */
+export function publicUser(u: UserRow): Record<string, unknown> {
+  return {
+    id: u.id,
+    account: u.account,
+    username: u.username,
+    fullname: u.username,
+    sex: u.sex,
+    mobile: u.mobile,
+    email: u.email,
+    address: u.address,
+    weixin: u.weixin,
+    status: u.status,
+    roles: u.roles_text,
+    authorities: u.authority ? u.authority.split(',') : [],
+    authority: u.authority,
+  }
+}
+
+export function groupsOf(db: Db, userId: string): Array<{ groupId: string; groupName: string }> {
+  return db
+    .prepare('SELECT g.id AS groupId, g.name AS groupName FROM user_groups ug JOIN groups_ g ON g.id = ug.group_id WHERE ug.user_id = ? ORDER BY ug.sort')
+    .all(userId) as Array<{ groupId: string; groupName: string }>
+}
+
+interface MenuRow {
+  id: string
+  parent_id: string | null
+  name: string
+  menu_key: string
+  mobile: number
+  sort: number
+}
+
+/** The user's menu tree: roots the role may see, each with the children it may see. */
+export function menuTree(db: Db, role: string): unknown[] {
+  const rows = db
+    .prepare('SELECT m.* FROM menus m JOIN role_menus rm ON rm.menu_id = m.id WHERE rm.role = ? ORDER BY m.sort, m.rowid')
+    .all(role) as MenuRow[]
+  const toEntry = (m: MenuRow): Record<string, unknown> => ({
+    id: m.id,
+    name: m.name,
+    key: m.menu_key,
+    mobile: m.mobile === 1,
+    parentId: m.parent_id ?? '0',
+    children: rows.filter((c) => c.parent_id === m.id).map(toEntry),
+  })
+  return rows.filter((m) => !m.parent_id).map(toEntry)
+}
+
+export const authModule: Module = {
+  name: 'auth',
+  schema,
+  seed,
+  workflow(app, ctx) {
+    const { db } = ctx
+    // The login travels as query parameters; this path's query is never logged.
+    app.get('/org/login/valid', async (req, reply) => {
+      const f = ctx.fields(req)
+      const account = String(f.account ?? '')
+      const password = String(f.password ?? '')
+      const user = account ? userByAccount(db, account) : null
+      if (!user || !verifyPassword(password, user.password_hash)) return fail('账号或密码错误', 500)
+      if (user.locked) return fail('账号已被锁定，请联系管理员', 500)
+      const sid = randomBytes(24).toString('hex')
+      const now = new Date().toISOString()
+      db.prepare('INSERT INTO sessions (id, user_id, created) VALUES (?, ?, ?)').run(sid, user.id, now)
+      const token = randomBytes(24).toString('base64url')
+      const refreshToken = randomBytes(24).toString('base64url')
+      db.prepare('INSERT INTO tokens (token, refresh_token, user_id, created) VALUES (?, ?, ?, ?)').run(token, refreshToken, user.id, now)
+      reply.setCookie(SESSION_COOKIE, sid, { path: '/', httpOnly: true, sameSite: 'lax' })
+      return ok({ token, refreshToken }, '登录成功')
+    })
+
+    app.get('/qiandao/getIsSignUser', async (req) => {
+      const user = ctx.sessionUser(req)
+      if (!user) return NOT_LOGGED_IN
+      return ok(user.sign_in === '1' ? '1' : '0')
+    })
+
+    app.post('/logout', async (req, reply) => {
+      const sid = req.cookies[SESSION_COOKIE]
+      if (sid) db.prepare('DELETE FROM sessions WHERE id = ?').run(sid)
+      reply.clearCookie(SESSION_COOKIE, { path: '/' })
+      return ok(null, '退出成功')
+    })
+
+    app.post('/org/userResource/userMsg', async (req) => {
+      const user = ctx.sessionUser(req)
+      if (!user) return NOT_LOGGED_IN
+      const orgList = groupsOf(db, user.id)
+      const current = orgList.find((o) => o.groupId === user.current_group) ?? orgList[0]
+      return ok({
+        user: publicUser(user),
+        userMenuList: menuTree(db, user.role),
+        currentOrg: current ?? { groupId: '', groupName: '' },
+        orgList,
+      })
+    })
+
+    app.post('/appVsersion/selectAppVersion', async () => {
+      const v = db.prepare('SELECT version, url, content FROM app_version WHERE id = 1').get() as { version: string; url: string; content: string }
+      return ok({ version: v.version, url: v.url, content: v.content })
+    })
+  },
+  testHooks(app, ctx) {
+    app.post('/appVersion', async (req) => {
+      const f = ctx.fields(req)
+      ctx.db.prepare('UPDATE app_version SET version = ?, url = ? WHERE id = 1').run(String(f.version ?? '2.1.6'), String(f.url ?? ''))
+      return ok()
+    })
+  },
+}

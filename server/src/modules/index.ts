@@ -1,0 +1,5 @@
+import type { Module } from '../context.js'
+import { authModule } from './auth.js'
+
+/** Every part of the stand-in servers, in seeding order. Add new modules here. */
+export const modules: readonly Module[] = [authModule]
