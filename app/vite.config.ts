@@ -20,7 +20,8 @@ export default defineConfig({
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
   build: {
-    outDir: fileURLToPath(new URL('../dist/app', import.meta.url)),
+    // VT_OUT_DIR lets parallel work build elsewhere; the server's APP_DIR follows it.
+    outDir: process.env.VT_OUT_DIR || fileURLToPath(new URL('../dist/app', import.meta.url)),
     emptyOutDir: true,
     target: 'es2020',
     chunkSizeWarningLimit: 600,

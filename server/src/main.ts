@@ -7,6 +7,7 @@
  *   --seed-only           seed and exit
  *   TEST_HOOKS=1          enable the /__test__ routes (tests only)
  *   REQUEST_LOG=0         quiet the request log
+ *   APP_DIR               built app to serve, default dist/app
  */
 import { fileURLToPath } from 'node:url'
 import { dirname, resolve } from 'node:path'
@@ -27,7 +28,7 @@ const seedOnly = args.includes('--seed-only')
 
 const { app } = await buildServer({
   dataFile,
-  appDir: resolve(root, 'dist/app'),
+  appDir: resolve(root, process.env.APP_DIR ?? 'dist/app'),
   reseed: args.includes('--reseed'),
   testHooks: process.env.TEST_HOOKS === '1',
   log: process.env.REQUEST_LOG !== '0' && !seedOnly,
