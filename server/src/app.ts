@@ -111,7 +111,7 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
   }
 
   app.setErrorHandler(async (err, req, reply) => {
-    console.error(`${req.method} ${stripQuery(req.url)} failed: ${err.message}`)
+    console.error(`${req.method} ${stripQuery(req.url)} failed: ${err instanceof Error ? err.message : String(err)}`)
     reply.status(200)
     return fail('服务器内部错误', 500)
   })

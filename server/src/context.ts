@@ -12,6 +12,14 @@ export interface UserRow {
   mobile: string
   email: string
   role: string
+  address: string
+  weixin: string
+  roles_text: string
+  authority: string
+  sign_in: string
+  current_group: string | null
+  status: string
+  locked: number
   [k: string]: unknown
 }
 

@@ -5,9 +5,10 @@
 import { test as base, expect, type Page, type APIRequestContext } from '@playwright/test'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdirSync, rmSync } from 'node:fs'
-import { resolve } from 'node:path'
+import { dirname, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
 
-const root = resolve(__dirname, '../..')
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 
 export interface StandIn {
   url: string

@@ -86,21 +86,23 @@ test.describe('login page', () => {
     expect(logins).toHaveLength(1)
   })
 
-  test('a "401" answer relaunches the login page', async ({ page, context }) => {
+  test('a "401" answer relaunches the login page, which replays the remembered login', async ({ page, context }) => {
     await login(page, DEMO.teacher)
-    // The session ends on the server side: the next call answers "401".
+    // The server forgets the session: the next workflow call answers "401".
     await context.clearCookies()
-    await page.evaluate(() => {
-      // A pull-free way to trigger a call: the page pushes the notice route, whose load calls the server.
-      location.hash = location.hash
+    const after: string[] = []
+    page.on('response', async (r) => {
+      const path = new URL(r.url()).pathname
+      if (!path.startsWith('/workflow/')) return
+      const body = await r.text().catch(() => '')
+      after.push(path + (body.includes('"code":"401"') ? ' 401' : ''))
     })
-    await page.evaluate(async () => {
-      const m = await import('/src/common/request.ts').catch(() => null)
-      void m
-    })
-    // Any page shown again calls the server; reopen home by switching tabs.
     await page.locator('.vt-tabbar').getByText('个人中心').click()
-    await expect(page.locator('.vt-page--top[data-route="/pages/public/login"]')).toBeVisible()
+    await expect.poll(() => after.some((a) => a.endsWith(' 401'))).toBe(true)
+    // Relaunched at login, whose load replays the remembered login and switches home again.
+    await expect.poll(() => after.includes('/workflow/org/login/valid')).toBe(true)
+    await expect(page.locator('.vt-page--top[data-route="/pages/index/index"]')).toBeVisible()
+    expect(after.indexOf('/workflow/org/login/valid')).toBeGreaterThan(after.findIndex((a) => a.endsWith(' 401')))
   })
 
   test('the browser back button pops a pushed page and shows the page below', async ({ page }) => {

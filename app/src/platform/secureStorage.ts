@@ -55,7 +55,7 @@ async function getKey(): Promise<CryptoKey> {
 }
 
 interface Sealed {
-  iv: Uint8Array
+  iv: Uint8Array<ArrayBuffer>
   data: ArrayBuffer
 }
 
