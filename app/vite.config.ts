@@ -23,6 +23,7 @@ export default defineConfig({
     // VT_OUT_DIR lets parallel work build elsewhere; the server's APP_DIR follows it.
     outDir: process.env.VT_OUT_DIR || fileURLToPath(new URL('../dist/app', import.meta.url)),
     emptyOutDir: true,
+    manifest: true,
     target: 'es2020',
     chunkSizeWarningLimit: 600,
     rollupOptions: {

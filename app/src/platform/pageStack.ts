@@ -4,7 +4,7 @@
  * pull-down, reach bottom). Pure state and events; App.vue draws it and
  * history.ts ties it to the browser's history.
  */
-import { markRaw, reactive, ref, shallowReactive, type Ref } from 'vue'
+import { markRaw, reactive, shallowReactive } from 'vue'
 import { findRoute, hasOption, normalizePath, type RouteDef } from '@/config/routes'
 
 export type Query = Record<string, string>
@@ -28,9 +28,9 @@ export interface PageInstance {
   readonly query: Query
   readonly queryText: string
   readonly hooks: PageHooks
-  title: Ref<string>
+  title: string
   /** Pull-down refresh indicator shown. */
-  refreshing: Ref<boolean>
+  refreshing: boolean
   /** Whether this page pushes in with an animation. */
   animate: boolean
   attached: boolean
@@ -122,13 +122,13 @@ class PageStack {
       query: target.query,
       queryText: target.queryText,
       hooks: markRaw(emptyHooks()),
-      title: ref(route.title),
-      refreshing: ref(false),
+      title: route.title,
+      refreshing: false,
       animate,
       attached: false,
       visible: false,
       alive: true,
-    }) as unknown as PageInstance
+    }) as PageInstance
   }
 
   /** Called by the host once the page's component has mounted: load, then show if on top. */
@@ -241,19 +241,19 @@ class PageStack {
   }
 
   setTitle(title: string, page: PageInstance | undefined = this.top): void {
-    if (page) page.title.value = title
+    if (page) page.title = title
   }
 
   /** Pull-down on the top page; only routes marked P receive it. */
   pullDown(page: PageInstance | undefined = this.top): boolean {
     if (!page || !hasOption(page.route, 'P')) return false
-    page.refreshing.value = true
+    page.refreshing = true
     run(page.hooks.pullDown)
     return true
   }
 
   stopPullDown(page: PageInstance | undefined = this.top): void {
-    if (page) page.refreshing.value = false
+    if (page) page.refreshing = false
   }
 
   reachBottom(page: PageInstance | undefined = this.top): void {
