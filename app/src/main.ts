@@ -21,6 +21,8 @@ async function start(): Promise<void> {
   await Promise.all([loadSettingsFile(), initSecureStorage()])
   const app = createApp(App)
   installGlobals(app)
+  // A fault in one page's code is logged; it never takes the app down.
+  app.config.errorHandler = (err, _instance, info) => console.error(`[${info}]`, err)
   pageStack.relaunch('/' + appConfig.entryPage)
   app.mount('#app')
   installHistory()
