@@ -1,0 +1,221 @@
+/**
+ * What the process forms and task handling look up besides the engine:
+ * dictionaries, dialog lists (phrases and the like), the organisation tree,
+ * the approver lookups of the approval rules, copy-to and a reverse geocoder
+ * for the demo area.
+ */
+import type { FastifyInstance } from 'fastify'
+import type { Ctx, Db, UserRow } from '../context.js'
+import { NOT_LOGGED_IN, ok, refuse } from '../envelope.js'
+import { DIALOGS, DICTS, JOINT_SIGN, USER } from './bpm-defs.js'
+import { getInstance, mayView, recordCopies } from './bpm-engine.js'
+
+function text(v: unknown): string {
+  return v == null ? '' : String(v)
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return !!v && typeof v === 'object' && !Array.isArray(v)
+}
+
+export interface OrgNode {
+  id: string
+  name: string
+  type: 'group' | 'user'
+  children?: OrgNode[]
+}
+
+/** The organisation as a tree: departments with their sub-departments, then their people (each person once, under their first department). */
+export function orgTree(db: Db): OrgNode | null {
+  const groups = db.prepare('SELECT id, name, parent_id FROM groups_ ORDER BY sort, id').all() as Array<{ id: string; name: string; parent_id: string | null }>
+  const members = db
+    .prepare(
+      `SELECT ug.group_id AS gid, u.id, u.username FROM user_groups ug JOIN users u ON u.id = ug.user_id
+       WHERE ug.sort = (SELECT MIN(sort) FROM user_groups x WHERE x.user_id = ug.user_id) ORDER BY u.id`,
+    )
+    .all() as Array<{ gid: string; id: string; username: string }>
+  const build = (g: { id: string; name: string }): OrgNode => ({
+    id: g.id,
+    name: g.name,
+    type: 'group',
+    children: [
+      ...groups.filter((c) => c.parent_id === g.id).map(build),
+      ...members.filter((m) => m.gid === g.id).map((m): OrgNode => ({ id: m.id, name: m.username, type: 'user' })),
+    ],
+  })
+  const root = groups.find((g) => !g.parent_id)
+  return root ? build(root) : null
+}
+
+/** The users an id list names: user ids as they are, department ids as all their members (sub-departments included). */
+export function expandReceivers(db: Db, ids: string[]): { users: UserRow[]; unknown: string[] } {
+  const users = new Map<string, UserRow>()
+  const unknown: string[] = []
+  const groupMembers = (gid: string, seen: Set<string>): void => {
+    if (seen.has(gid)) return
+    seen.add(gid)
+    for (const u of db.prepare('SELECT u.* FROM user_groups ug JOIN users u ON u.id = ug.user_id WHERE ug.group_id = ?').all(gid) as UserRow[]) users.set(u.id, u)
+    for (const c of db.prepare('SELECT id FROM groups_ WHERE parent_id = ?').all(gid) as Array<{ id: string }>) groupMembers(c.id, seen)
+  }
+  for (const id of ids) {
+    const u = db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
+    if (u) users.set(u.id, u)
+    else if (db.prepare('SELECT 1 FROM groups_ WHERE id = ?').get(id)) groupMembers(id, new Set())
+    else unknown.push(id)
+  }
+  return { users: [...users.values()], unknown }
+}
+
+/** The school leader who approves after the department: the stand-in's rule for both approver lookups. */
+function nextApprover(): string {
+  return USER.sunhao
+}
+
+// ---- demo reverse geocoder -------------------------------------------------
+
+const EARTH_RADIUS = 6378137
+
+export function distanceMetres(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const rad = Math.PI / 180
+  const dPhi = (lat1 - lat2) * rad
+  const dLambda = (lng1 - lng2) * rad
+  const a = Math.sin(dPhi / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLambda / 2) ** 2
+  return 2 * Math.asin(Math.sqrt(a)) * EARTH_RADIUS
+}
+
+const SCHOOL = { lat: Number(DICTS.dwpz[0][1]), lng: Number(DICTS.dwpz[1][1]) }
+
+/** Places of the demo area (Hangzhou), nearest wins; beyond 30 km there is no address. */
+const PLACES: Array<{ lat: number; lng: number; address: Record<string, string> }> = [
+  { lat: SCHOOL.lat, lng: SCHOOL.lng, address: { province: '浙江省', city: '杭州市', district: '西湖区', street: '文三路', streetNum: '88号', poiName: 'Kestrelvale学校' } },
+  { lat: 30.2741, lng: 120.1551 + 0.012, address: { province: '浙江省', city: '杭州市', district: '西湖区', street: '文二路', streetNum: '160号', poiName: '文二路公交站' } },
+  { lat: 30.2591, lng: 120.1303, address: { province: '浙江省', city: '杭州市', district: '西湖区', street: '北山街', streetNum: '1号', poiName: '西湖风景区' } },
+  { lat: 30.2875, lng: 120.2115, address: { province: '浙江省', city: '杭州市', district: '上城区', street: '钱江路', streetNum: '58号', poiName: '钱江新城' } },
+  { lat: 30.3198, lng: 120.1436, address: { province: '浙江省', city: '杭州市', district: '拱墅区', street: '莫干山路', streetNum: '1188号', poiName: '' } },
+]
+
+export function reverseGeocode(lat: number, lng: number): Record<string, string> | null {
+  if (!Number.isFinite(lat) || !Number.isFinite(lng)) return null
+  let best: { d: number; address: Record<string, string> } | null = null
+  for (const p of PLACES) {
+    const d = distanceMetres(p.lat, p.lng, lat, lng)
+    if (!best || d < best.d) best = { d, address: p.address }
+  }
+  if (!best || best.d > 30000) return null
+  // Far from the named places: the district and street only.
+  return best.d <= 800 ? { ...best.address } : { ...best.address, streetNum: '', poiName: '' }
+}
+
+// ---- routes ----------------------------------------------------------------
+
+export function supportRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx
+  const guarded =
+    (handler: (user: UserRow, f: Record<string, unknown>) => unknown) =>
+    async (req: Parameters<Ctx['sessionUser']>[0]) => {
+      const user = ctx.sessionUser(req)
+      if (!user) return NOT_LOGGED_IN
+      return handler(user, ctx.fields(req))
+    }
+
+  // Dictionaries by key; `data` is the entry list in order.
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/sys/dataDict/getDictData',
+    handler: guarded((_u, f) => {
+      const key = text(f.dictKey)
+      const entries = Object.prototype.hasOwnProperty.call(DICTS, key) ? DICTS[key] : null
+      if (!entries) return refuse(`字典不存在：${key}`)
+      return ok(entries.map(([k, name], i) => ({ id: `${key}-${k}`, dictKey: key, key: k, name, sort: i + 1 })))
+    }),
+  })
+
+  // Dialog lists: phrases of the opinion fields and a few choice lists.
+  for (const [name, rows] of Object.entries(DIALOGS)) {
+    app.route({ method: ['GET', 'POST'], url: `/form/formCustDialog/${name}`, handler: guarded(() => ({ code: '200', isOk: true, msg: '查询成功', rows, total: rows.length })) })
+  }
+
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/org/group/getTreeUserChild',
+    handler: guarded(() => {
+      const root = orgTree(db)
+      return root ? ok(root) : refuse('组织机构为空')
+    }),
+  })
+
+  // The approver of the next step for the outing rule: `data` is the new value of field `fieId`.
+  app.post(
+    '/approver/updataApprover',
+    guarded((_u, f) => {
+      const fieId = text(f.fieId)
+      if (!isRecord(f.data) || !fieId) return refuse('参数错误')
+      return ok(nextApprover(), '查询成功')
+    }),
+  )
+
+  // Joint sign: which field of the process data receives which approver.
+  app.post(
+    '/approver/jointlySign',
+    guarded((_u, f) => {
+      const dataType = text(f.dataType)
+      if (!JOINT_SIGN.some(([, prefix]) => prefix === dataType)) return refuse(`未知的会签类型：${dataType}`)
+      if (!isRecord(f.data)) return refuse('参数错误')
+      const fieId = text(f.data.zxjdid)
+      if (!fieId) return refuse('未配置下一节点审批人')
+      return ok({ fieId, spId: nextApprover() }, '查询成功')
+    }),
+  )
+
+  app.post(
+    '/mail/sendCC',
+    guarded((user, f) => {
+      const inst = getInstance(db, text(f.instanceId))
+      if (!inst) return refuse('流程实例不存在')
+      if (!mayView(db, user, inst)) return refuse('无权抄送此流程实例')
+      const ids = text(f.userList)
+        .split(',')
+        .map((s) => s.trim())
+        .filter(Boolean)
+      if (!ids.length) return refuse('请选择抄送人')
+      const { users, unknown } = expandReceivers(db, ids)
+      if (unknown.length) return refuse('抄送人不存在')
+      recordCopies(db, user, inst.id, users.map((u) => u.id))
+      for (const u of users) copyMailer(db, { from: user, to: u, title: `抄送-${inst.subject}`, instanceId: inst.id })
+      return ok(null, '抄送成功')
+    }),
+  )
+
+  // The demo geocoder: GET ?lat=&lng= (GCJ-02) → { address } (null outside the demo area).
+  app.get('/geocoder/reverse', async (req) => {
+    const q = req.query as Record<string, unknown>
+    return { address: reverseGeocode(Number(q.lat), Number(q.lng)) }
+  })
+}
+
+export interface CopyMail {
+  from: UserRow
+  to: UserRow
+  title: string
+  instanceId: string
+}
+
+/** Delivers a copy-to mail; the mail module's inbox when it is there. */
+let copyMailer: (db: Db, m: CopyMail) => void = () => {}
+export function setCopyMailer(fn: (db: Db, m: CopyMail) => void): void {
+  copyMailer = fn
+}
+
+export function supportTestHooks(app: FastifyInstance, ctx: Ctx): void {
+  /** Copies of an instance (or all), with the receivers' accounts. */
+  app.get('/cc', async (req) => {
+    const id = text(ctx.fields(req).instId)
+    const rows = ctx.db
+      .prepare(
+        `SELECT c.inst_id AS instId, f.account AS fromAccount, t.account AS toAccount, t.id AS toId, c.create_time AS createTime
+         FROM bpm_cc c JOIN users f ON f.id = c.from_id JOIN users t ON t.id = c.to_id ${id ? 'WHERE c.inst_id = ?' : ''} ORDER BY c.rowid`,
+      )
+      .all(...(id ? [id] : []))
+    return ok(rows)
+  })
+}

@@ -1,0 +1,193 @@
+/**
+ * Attachments of the workflow server: upload (multipart, at most 10 MiB),
+ * download with the original name and type, delete. Files live in a folder
+ * beside the data file under generated names; neither a client's file name
+ * nor an id ever becomes a path.
+ */
+import { randomBytes } from 'node:crypto'
+import { createReadStream, existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { basename, dirname, extname, join } from 'node:path'
+import type { Db, Module } from '../context.js'
+import { NOT_LOGGED_IN, ok, refuse } from '../envelope.js'
+import { newId, nowText } from '../ids.js'
+
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
+
+export const schema = `
+CREATE TABLE sys_file (
+  id TEXT PRIMARY KEY,
+  name TEXT NOT NULL,
+  mime TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  stored TEXT NOT NULL,
+  uploader_id TEXT,
+  create_time TEXT NOT NULL
+);
+`
+
+interface FileRow {
+  id: string
+  name: string
+  mime: string
+  size: number
+  stored: string
+  uploader_id: string | null
+  create_time: string
+}
+
+const memoryDirs = new WeakMap<Db, string>()
+
+/** The folder of a database's files: "<data file without extension>.files", or a temporary folder for an in-memory database. */
+export function filesDir(db: Db): string {
+  const name = db.name
+  if (!name || name === ':memory:' || name === '') {
+    let dir = memoryDirs.get(db)
+    if (!dir) {
+      dir = join(tmpdir(), `veltrana-files-${process.pid}-${randomBytes(4).toString('hex')}`)
+      memoryDirs.set(db, dir)
+    }
+    mkdirSync(dir, { recursive: true })
+    return dir
+  }
+  const dir = join(dirname(name), basename(name, extname(name)) + '.files')
+  mkdirSync(dir, { recursive: true })
+  return dir
+}
+
+/** A stored name is ours only if it looks like one we generated. */
+const STORED_NAME = /^[0-9a-f]{32}$/
+
+function storedPath(db: Db, stored: string): string | null {
+  return STORED_NAME.test(stored) ? join(filesDir(db), stored) : null
+}
+
+/** The file name as shown and sent back: no folders, no control characters, at most 200 characters. */
+export function cleanFileName(name: string): string {
+  const base = name.split(/[\\/]/).pop() ?? ''
+  // eslint-disable-next-line no-control-regex
+  const clean = base.replace(/[\u0000-\u001f\u007f]/g, '').trim().slice(0, 200)
+  return clean && clean !== '.' && clean !== '..' ? clean : '未命名文件'
+}
+
+/** Store a file and its record; returns the new file id. Other modules may use it to seed attachments. */
+export function storeFile(db: Db, f: { name: string; mime?: string; content: Buffer; uploaderId?: string | null; id?: string }): string {
+  const id = f.id ?? newId()
+  const stored = randomBytes(16).toString('hex')
+  writeFileSync(join(filesDir(db), stored), f.content)
+  db.prepare('INSERT INTO sys_file (id, name, mime, size, stored, uploader_id, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+    id,
+    cleanFileName(f.name),
+    f.mime || 'application/octet-stream',
+    f.content.length,
+    stored,
+    f.uploaderId ?? null,
+    nowText(),
+  )
+  return id
+}
+
+export function fileById(db: Db, id: string): FileRow | null {
+  return (db.prepare('SELECT * FROM sys_file WHERE id = ?').get(id) as FileRow | undefined) ?? null
+}
+
+/** RFC 6266 / 5987 attachment header with the original (UTF-8) name and an ASCII fallback. */
+export function contentDisposition(name: string): string {
+  const ascii = name.replace(/[^\x20-\x7e]/g, '_').replace(/["\\]/g, '_')
+  return `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(name)}`
+}
+
+/** A media type we pass on as given only if it is well formed; never markup that the browser would run inline. */
+function safeMime(mime: string): string {
+  const m = mime.trim().toLowerCase()
+  if (!/^[a-z0-9][a-z0-9!#$&^_.+-]*\/[a-z0-9][a-z0-9!#$&^_.+-]*$/.test(m)) return 'application/octet-stream'
+  if (/html|xml|javascript|ecmascript/.test(m)) return 'application/octet-stream'
+  return m
+}
+
+const SEED_FILES: Array<{ id: string; name: string; mime: string; text: string }> = [
+  { id: '1500000000000000001', name: '请假证明.txt', mime: 'text/plain', text: '兹证明张伟老师因家中有事需请假一天。\n' },
+  { id: '1500000000000000002', name: '经费预算表.csv', mime: 'text/csv', text: '项目,金额\n资料打印,120\n交通,80\n' },
+]
+
+export const SEED_FILE_IDS = SEED_FILES.map((f) => f.id)
+
+function seed(db: Db): void {
+  // A reseed starts the folder afresh: only names we generated are removed.
+  const dir = filesDir(db)
+  for (const n of readdirSync(dir)) if (STORED_NAME.test(n)) rmSync(join(dir, n), { force: true })
+  for (const f of SEED_FILES) storeFile(db, { id: f.id, name: f.name, mime: f.mime, content: Buffer.from(f.text, 'utf8') })
+}
+
+export const filesModule: Module = {
+  name: 'files',
+  schema,
+  seed,
+  workflow(app, ctx) {
+    const { db } = ctx
+
+    app.post('/sys/sysFile/mobileUpload', async (req) => {
+      const user = ctx.sessionUser(req)
+      if (!user) return NOT_LOGGED_IN
+      if (!req.isMultipart()) return refuse('请选择要上传的文件')
+      let content: Buffer | null = null
+      let fileName = ''
+      let mime = ''
+      let nameField = ''
+      let typeField = ''
+      try {
+        for await (const part of req.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })) {
+          if (part.type === 'file') {
+            content = await part.toBuffer()
+            fileName = part.filename
+            mime = part.mimetype
+          } else if (part.fieldname === 'name') nameField = String(part.value ?? '')
+          else if (part.fieldname === 'type') typeField = String(part.value ?? '')
+        }
+      } catch (e) {
+        const code = (e as { code?: string }).code
+        if (code === 'FST_REQ_FILE_TOO_LARGE') return refuse('单个文件请勿超过10M,请重新上传')
+        if (code === 'FST_FILES_LIMIT') return refuse('一次只能上传一个文件')
+        throw e
+      }
+      if (!content) return refuse('请选择要上传的文件')
+      const name = cleanFileName(nameField || fileName)
+      const id = storeFile(db, { name, mime: safeMime(typeField || mime), content, uploaderId: user.id })
+      return ok({ fileId: id, fileName: name, size: content.length }, '上传成功')
+    })
+
+    app.get('/sys/sysFile/download', async (req, reply) => {
+      const user = ctx.sessionUser(req)
+      if (!user) return NOT_LOGGED_IN
+      const id = String((req.query as Record<string, unknown>).fileId ?? '')
+      const row = /^\d{1,20}$/.test(id) ? fileById(db, id) : null
+      const path = row ? storedPath(db, row.stored) : null
+      if (!row || !path || !existsSync(path)) {
+        reply.status(404)
+        return refuse('文件不存在')
+      }
+      reply
+        .header('Content-Type', safeMime(row.mime))
+        .header('Content-Disposition', contentDisposition(row.name))
+        .header('Content-Length', String(statSync(path).size))
+        .header('X-Content-Type-Options', 'nosniff')
+      return reply.send(createReadStream(path))
+    })
+
+    app.post('/sys/sysFile/del', async (req) => {
+      const user = ctx.sessionUser(req)
+      if (!user) return NOT_LOGGED_IN
+      const id = String(ctx.fields(req).fileId ?? '')
+      const row = /^\d{1,20}$/.test(id) ? fileById(db, id) : null
+      if (!row) return refuse('文件不存在')
+      if (row.uploader_id !== user.id && user.role !== 'admin') return refuse('只能删除自己上传的附件')
+      const path = storedPath(db, row.stored)
+      if (path) rmSync(path, { force: true })
+      db.prepare('DELETE FROM sys_file WHERE id = ?').run(id)
+      return ok(null, '删除成功')
+    })
+  },
+  testHooks(app, ctx) {
+    app.get('/files', async () => ok(ctx.db.prepare('SELECT id, name, mime, size, stored, uploader_id AS uploaderId, create_time AS createTime FROM sys_file ORDER BY rowid').all()))
+  },
+}
