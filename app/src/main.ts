@@ -1,6 +1,8 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import './styles/app.css'
+// On a desktop browser, mouse drags act as touches (pull-down refresh, swipes).
+import '@vant/touch-emulator'
 import { appConfig } from '@/config/app'
 import { applySettings } from '@/config/settings'
 import { initSecureStorage } from '@/platform/secureStorage'
