@@ -393,6 +393,17 @@ export function saveDraft(db: Db, user: UserRow, defId: string, posted: unknown,
   return { ok: true, msg: '保存成功', instanceId: id }
 }
 
+/**
+ * The remark of a step's opinion record: what the approver wrote into the
+ * step's own opinion field (its required field labelled "…意见"), else the
+ * posted opinion.
+ */
+export function opinionText(def: ProcessDef, node: Pick<NodeDef, 'perm'>, data: InstanceData, posted: string): string {
+  const field = def.schema.find((i) => typeof i.params === 'string' && node.perm[i.params] === 'b' && String(i.lable).includes('意见'))
+  const written = field ? mainRecord(def, data)[field.params as string] : undefined
+  return typeof written === 'string' && written.trim() ? written.trim() : posted
+}
+
 export interface ActionInput {
   taskId: string
   action: string
@@ -422,7 +433,7 @@ export function doTaskAction(db: Db, user: UserRow, input: ActionInput, clock: C
   const at = nowText(now)
   const data = mergeData(def, readData(inst), input.data)
   checkTimes(data)
-  const opinion = String(input.opinion ?? '')
+  const opinion = opinionText(def, node, data, String(input.opinion ?? ''))
   const index = def.nodes.findIndex((n) => n.id === task.node_id)
 
   const closeTask = (status: string) => {

@@ -7,7 +7,7 @@ import type { Ctx, Module, UserRow } from '../context.js'
 import { NOT_LOGGED_IN, ok, okList, refuse } from '../envelope.js'
 import { parseListQuery, pagedQuery } from '../listQuery.js'
 import { userByAccount } from './auth.js'
-import { CATALOGUE, PROCESS_DEFS, type CatalogueEntry } from './bpm-defs.js'
+import { CATALOGUE, PROCESS_DEFS, START_NODE, type CatalogueEntry } from './bpm-defs.js'
 import {
   defaultData,
   doTaskAction,
@@ -162,7 +162,8 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
         instance: instanceRecord(ctx, inst),
         buttonList: buttons(node.buttons),
         data: readData(inst),
-        permission: nodePermission(def, node),
+        // The starter's own task after a rejection edits the form as at the start.
+        permission: task.node_id === START_NODE.id ? startPermission(def) : nodePermission(def, node),
       })
     }),
   )

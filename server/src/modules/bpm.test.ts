@@ -126,6 +126,23 @@ describe('task actions', () => {
     expect(openTasks(id)[0]).toMatchObject({ node_id: 'UserTask1', assignee_id: USER.lijing, status: 'BACK' })
   })
 
+  it("the opinion record takes the text of the step's opinion field, else the posted opinion", async () => {
+    const a = await startLeave()
+    await act(leader, openTasks(a)[0].id, 'agree', { opinion: '同意', data: { qjlxdx: { bmyj: '同意，请安排好代课' } } })
+    const b = await startLeave()
+    await act(leader, openTasks(b)[0].id, 'reject', { opinion: '驳回', data: { qjlxdx: { bmyj: '' } } })
+    const text = (id: string) => srv.db.prepare("SELECT opinion FROM bpm_opinion WHERE inst_id = ? AND node_id = 'UserTask1'").get(id) as { opinion: string }
+    expect(text(a).opinion).toBe('同意，请安排好代课')
+    expect(text(b).opinion).toBe('驳回')
+  })
+
+  it("the starter's task after a rejection has the start step's letters", async () => {
+    const id = await startLeave()
+    await act(leader, openTasks(id)[0].id, 'reject')
+    const r = await teacher.post('/bpm/task/getTaskData', { taskId: openTasks(id)[0].id })
+    expect(r.data.permission.fields.qjlxdx).toMatchObject({ kssj: 'b', qjsy: 'b', bmyj: 'n', sqr: 'r' })
+  })
+
   it('oppose ends the instance as manually ended', async () => {
     const id = await startLeave()
     await act(leader, openTasks(id)[0].id, 'oppose', { opinion: '不同意' })

@@ -1,0 +1,50 @@
+import { describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import OfficeList from './OfficeList.vue'
+import { usePagedList } from '@/pages/components/paged-list/usePagedList'
+
+vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
+vi.mock('vant/es/search/style/index', () => ({}))
+vi.mock('vant/es/radio/style/index', () => ({}))
+vi.mock('vant/es/radio-group/style/index', () => ({}))
+vi.mock('vant/es/icon/style/index', () => ({}))
+vi.mock('vant/es/loading/style/index', () => ({}))
+
+type Meeting = { id: string; hyzt: string; scr: string }
+
+describe('OfficeList', () => {
+  it('draws one card per row: position tag, bold title, small tags, badge, detail lines; a tap opens the row', async () => {
+    const rows: Meeting[] = [
+      { id: '11', hyzt: '期末教学工作会议', scr: '王芳' },
+      { id: '12', hyzt: '', scr: '李静' },
+    ]
+    const list = usePagedList<Meeting>({
+      path: '/hys/findJyList',
+      searchFields: [{ name: '会议主题', value: 'hyzt' }],
+      client: async () => ({ rows, total: 2 }),
+    })
+    list.reset()
+    await list.getList()
+    const opened: string[] = []
+    const Host = defineComponent(() => () =>
+      h(
+        OfficeList as never,
+        { list, title: (r: Meeting) => r.hyzt || '无', badge: (r: Meeting) => '撰写人：' + r.scr, onOpen: (r: Meeting) => opened.push(r.id) },
+        { tags: () => h('em', { class: 'tag' }, '纪要'), lines: ({ row }: { row: Meeting }) => h('div', { class: 'line' }, '纪要编号：' + row.id) },
+      ),
+    )
+    const w = mount(Host)
+    const cards = w.findAll('.office-card')
+    expect(cards).toHaveLength(2)
+    expect(cards[1].find('.index-tag').text()).toBe('2')
+    expect(cards[1].find('.office-card__title').text()).toBe('无')
+    expect(cards[0].find('.office-card__badge').text()).toBe('撰写人：王芳')
+    expect(cards[0].find('.tag').text()).toBe('纪要')
+    expect(cards[0].find('.line').text()).toBe('纪要编号：11')
+    expect(w.find('input').attributes('placeholder')).toBe('请输入要查询内容...')
+    expect(w.find('.load-more').text()).toBe('已加载全部数据')
+    await cards[1].trigger('click')
+    expect(opened).toEqual(['12'])
+  })
+})

@@ -1,0 +1,222 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { usePagedList, type ListAnswer, type ListQuery, type PagedListOptions } from './usePagedList'
+import PagedList from './PagedList.vue'
+
+// The control kit's style sheets are not loaded under the test runner.
+vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
+vi.mock('vant/es/search/style/index', () => ({}))
+vi.mock('vant/es/radio/style/index', () => ({}))
+vi.mock('vant/es/radio-group/style/index', () => ({}))
+vi.mock('vant/es/icon/style/index', () => ({}))
+vi.mock('vant/es/loading/style/index', () => ({}))
+
+type Row = { id: number }
+
+/** A list server over `count` rows that records every query it gets. */
+function fakeServer(count: number) {
+  const calls: ListQuery[] = []
+  const client = vi.fn(async (_path: string, q: ListQuery): Promise<ListAnswer<Row> | null> => {
+    calls.push(q)
+    const offset = Number(q.offset)
+    const limit = Number(q.limit)
+    const rows = Array.from({ length: Math.max(0, Math.min(limit, count - offset)) }, (_, i) => ({ id: offset + i }))
+    return { rows, total: count }
+  })
+  return { calls, client }
+}
+
+function makeList(count: number, extra: Partial<PagedListOptions<Row>> = {}) {
+  const server = fakeServer(count)
+  const list = usePagedList<Row>({ path: '/x', client: server.client, ...extra })
+  return { list, ...server }
+}
+
+/** Reset + fetch, then keep asking for the next page until it stops calling. */
+async function pageThrough(list: ReturnType<typeof makeList>['list'], calls: ListQuery[]) {
+  const statuses: string[] = []
+  list.reset()
+  await list.getList()
+  statuses.push(list.status.value)
+  for (let guard = 0; guard < 20; guard++) {
+    const before = calls.length
+    list.loadmoreFun()
+    await Promise.resolve()
+    await Promise.resolve()
+    if (calls.length === before) break
+    statuses.push(list.status.value)
+  }
+  return statuses
+}
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('usePagedList: paging', () => {
+  it.each([
+    { total: 0, offsets: [0], statuses: ['nomore'] },
+    { total: 10, offsets: [0], statuses: ['nomore'] },
+    { total: 25, offsets: [0, 10, 20], statuses: ['loadmore', 'loadmore', 'nomore'] },
+  ])('total $total: fetches offsets $offsets', async ({ total, offsets, statuses }) => {
+    const { list, calls } = makeList(total)
+    expect(await pageThrough(list, calls)).toEqual(statuses)
+    expect(calls.map((q) => q.offset)).toEqual(offsets)
+    expect(calls.every((q) => q.limit === 10 && q.order === 'asc')).toBe(true)
+    expect(list.dataList.value).toHaveLength(total)
+    expect(list.status.value).toBe('nomore')
+    expect(list.loading.value).toBe(false)
+  })
+
+  it('search of 250 matching rows: pages of 100, nomore after the third', async () => {
+    const { list, calls } = makeList(250, { searchFields: [{ name: '标题', value: 'bt' }] })
+    list.reset()
+    list.searchKey.value = '会议'
+    list.searchDataList()
+    await Promise.resolve()
+    expect(list.status.value).toBe('loadmore')
+    list.loadmoreFun()
+    await Promise.resolve()
+    expect(list.status.value).toBe('loadmore')
+    list.loadmoreFun()
+    await Promise.resolve()
+    expect(list.status.value).toBe('nomore')
+    list.loadmoreFun()
+    expect(calls.map((q) => [q.offset, q.limit, q['bt^VLK']])).toEqual([
+      [0, 100, '会议'],
+      [100, 100, '会议'],
+      [200, 100, '会议'],
+    ])
+    expect(list.dataList.value).toHaveLength(250)
+  })
+
+  it('text typed but not confirmed is already part of the next page query', async () => {
+    const { list, calls } = makeList(25, { searchFields: [{ name: '标题', value: 'title' }] })
+    list.reset()
+    await list.getList()
+    list.searchKey.value = '通知'
+    list.loadmoreFun()
+    await Promise.resolve()
+    expect(calls[1]).toMatchObject({ offset: 10, limit: 10, 'title^VLK': '通知' })
+  })
+
+  it('change of field with standing filters and an empty search base searches without the filters', async () => {
+    const fields = [
+      { name: '标题', value: 'bt' },
+      { name: '作者', value: 'zz' },
+    ]
+    const { list, calls } = makeList(30, { filters: { 'pn_type^VEQ': '1' }, searchFields: fields })
+    list.reset()
+    await list.getList()
+    expect(calls[0]['pn_type^VEQ']).toBe('1')
+    list.searchKey.value = 'abc'
+    list.groupChange('zz')
+    await Promise.resolve()
+    expect(list.search.value).toBe('zz')
+    expect(calls[1]).toEqual({ order: 'asc', offset: 0, limit: 100 })
+    expect(list.searchKey.value).toBe('')
+  })
+
+  it('a search base given by the page is kept on a change of field', async () => {
+    const { list, calls } = makeList(5, { filters: { 'isend^VEQ': 1 }, searchBase: { 'isend^VEQ': 1 }, searchFields: [{ name: 'a', value: 'a' }] })
+    list.reset()
+    list.groupChange('a')
+    await Promise.resolve()
+    expect(calls[0]).toEqual({ 'isend^VEQ': 1, order: 'asc', offset: 0, limit: 100 })
+  })
+
+  it('reset drops the search key and the rows; clear resets and fetches', async () => {
+    const { list, calls } = makeList(25, { searchFields: [{ name: '标题', value: 'bt' }] })
+    list.reset()
+    list.searchKey.value = 'x'
+    list.searchDataList()
+    await Promise.resolve()
+    list.clear()
+    expect(list.searchKey.value).toBe('')
+    expect(list.dataList.value).toHaveLength(0)
+    await Promise.resolve()
+    expect(calls[1]).toEqual({ order: 'asc', offset: 0, limit: 10 })
+  })
+
+  it('a failure completion keeps rows, offset and total; the next page retries the same offset', async () => {
+    const { list, calls, client } = makeList(25)
+    list.reset()
+    await list.getList()
+    client.mockResolvedValueOnce(null)
+    list.loadmoreFun()
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(list.loading.value).toBe(false)
+    expect(list.status.value).toBe('loading')
+    expect(list.dataList.value).toHaveLength(10)
+    expect(list.total.value).toBe(25)
+    list.loadmoreFun()
+    await Promise.resolve()
+    expect(client.mock.calls.map(([, q]) => q.offset)).toEqual([0, 10, 10])
+  })
+
+  it('pull-down resets at once, fetches and stops the indicator together 1000 ms later', async () => {
+    vi.useFakeTimers()
+    const { list, calls } = makeList(25)
+    list.reset()
+    await list.getList()
+    const stop = vi.fn()
+    list.pullDown(stop)
+    expect(list.dataList.value).toHaveLength(0)
+    expect(list.listQuery.value.offset).toBe(0)
+    vi.advanceTimersByTime(999)
+    expect(calls).toHaveLength(1)
+    expect(stop).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(calls).toHaveLength(2)
+    expect(stop).toHaveBeenCalledTimes(1)
+  })
+
+  it('page-number paging counts pages from 1 and stops when all rows are shown', async () => {
+    const calls: ListQuery[] = []
+    const list = usePagedList<Row>({
+      path: '/x',
+      paging: 'page',
+      offsetKey: 'pageNum',
+      limitKey: 'pageSize',
+      client: async (_p, q) => {
+        calls.push(q)
+        const page = Number(q.pageNum)
+        return { rows: Array.from({ length: page < 3 ? 10 : 3 }, (_, i) => ({ id: i })), total: 23 }
+      },
+    })
+    list.reset()
+    await list.getList()
+    list.loadmoreFun()
+    await Promise.resolve()
+    list.loadmoreFun()
+    await Promise.resolve()
+    list.loadmoreFun()
+    expect(calls.map((q) => q.pageNum)).toEqual([1, 2, 3])
+    expect(list.status.value).toBe('nomore')
+  })
+})
+
+describe('PagedList screen', () => {
+  it('total 0 shows the empty picture and no load-more control; rows show the control with the store text', async () => {
+    const empty = makeList(0)
+    await empty.list.getList()
+    const w = mount(PagedList, { props: { list: empty.list as never }, slots: { default: '<div class="row" />' } })
+    expect(w.find('.empty-list__picture').exists()).toBe(true)
+    expect(w.find('.load-more').exists()).toBe(false)
+
+    const some = makeList(25)
+    some.list.reset()
+    await some.list.getList()
+    const v = mount(PagedList, { props: { list: some.list as never }, slots: { default: '<div class="row" />' } })
+    expect(v.findAll('.row')).toHaveLength(10)
+    expect(v.find('.load-more').text()).toBe('点击或上拉加载更多')
+    await v.find('.load-more').trigger('click')
+    await nextTick()
+    await Promise.resolve()
+    await nextTick()
+    expect(some.calls).toHaveLength(2)
+    expect(v.findAll('.row')).toHaveLength(20)
+  })
+})

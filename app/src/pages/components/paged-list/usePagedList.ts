@@ -1,0 +1,231 @@
+/**
+ * The paged list every list page shares.
+ *
+ *   const list = usePagedList<Row>({ path: '/send/msg/listJson' })
+ *   usePagedListPage(list)            // show → reset + fetch, bottom → next page, pull-down
+ *
+ * Knobs (all optional but `path`):
+ *   path, client        list path and the client that calls it (default `request`); a client
+ *                       may adapt an answer of another shape to `{ rows, total }`.
+ *   order               `order` of the first-page query (default "asc").
+ *   filters             standing filters, keys as sent (e.g. { 'isend^VEQ': 1 }).
+ *   searchFields        [{ name: label, value: column prefix }]; none = no search box.
+ *   defaultSearch       the field chosen at start (default the first search field).
+ *   searchBase          `listQuery` after a change of field (default empty: filters dropped).
+ *   pageSize            rows per page (default 10).
+ *   searchPageSize      rows per page while searching (default 100).
+ *   paging              'offset' (offset grows by limit, default) or 'page'
+ *                       (a page number counted from `firstPage`, default 1); `offsetKey` and
+ *                       `limitKey` rename the two keys for servers that call them otherwise.
+ *   onFail              failure steps of a fetch (default: clear `loading`).
+ *   pullDelay           wait between the pull-down reset and its fetch (default 1000 ms).
+ *
+ * Operations: reset, getList, loadmoreFun, pullDown(stop), searchDataList, clear,
+ * groupChange(field), isSearchShow. State: listQuery, dataList, total, status, loading,
+ * loadText (the store's), search, searchShow, radiolist, searchKey (the box's text).
+ *
+ * Rows are only appended; two fetches started before the first answer append twice.
+ */
+import { computed, ref, type ComputedRef, type Ref } from 'vue'
+import { request, type RequestData } from '@/common/request'
+import { store } from '@/store'
+
+export type LoadStatus = 'loadmore' | 'loading' | 'nomore'
+
+export interface SearchField {
+  /** The label shown in the chooser. */
+  name: string
+  /** The column prefix of the search key (sent as value + "^VLK"). */
+  value: string
+}
+
+/** What a list client must answer on success; `null` is a failure completion. */
+export interface ListAnswer<Row> {
+  rows?: Row[] | null
+  total?: number | string | null
+}
+
+export type ListClient<Row> = (path: string, data: RequestData) => Promise<ListAnswer<Row> | null>
+
+export type ListQuery = Record<string, unknown>
+
+export interface PagedListOptions<Row> {
+  path: string
+  client?: ListClient<Row>
+  order?: string
+  filters?: ListQuery
+  searchFields?: SearchField[]
+  defaultSearch?: string
+  searchBase?: ListQuery
+  pageSize?: number
+  searchPageSize?: number
+  paging?: 'offset' | 'page'
+  firstPage?: number
+  offsetKey?: string
+  limitKey?: string
+  onFail?: (list: PagedList<Row>) => void
+  pullDelay?: number
+}
+
+export interface PagedList<Row> {
+  listQuery: Ref<ListQuery>
+  dataList: Ref<Row[]>
+  total: Ref<number>
+  status: Ref<LoadStatus>
+  loading: Ref<boolean>
+  loadText: ComputedRef<Record<LoadStatus, string>>
+  search: Ref<string>
+  searchShow: Ref<boolean>
+  radiolist: SearchField[]
+  /** The search box's text: the value of the chosen field's search key in `listQuery`. */
+  searchKey: Ref<string>
+  searchable: boolean
+  reset(): void
+  getList(): Promise<void>
+  loadmoreFun(): void
+  /** Pull-down: reset now; after `pullDelay` fetch and call `stop` together. */
+  pullDown(stop?: () => void): void
+  searchDataList(): void
+  clear(): void
+  groupChange(field: string): void
+  isSearchShow(): void
+}
+
+export const SEARCH_SUFFIX = '^VLK'
+export const FILTER_SUFFIX = '^VEQ'
+
+function toCount(v: unknown): number {
+  const n = Number(v)
+  return Number.isFinite(n) && n > 0 ? n : 0
+}
+
+export function usePagedList<Row = Record<string, unknown>>(opts: PagedListOptions<Row>): PagedList<Row> {
+  const client: ListClient<Row> = opts.client ?? ((path, data) => request(path, data))
+  const order = opts.order ?? 'asc'
+  const pageSize = opts.pageSize ?? 10
+  const searchPageSize = opts.searchPageSize ?? 100
+  const byPage = opts.paging === 'page'
+  const firstPage = opts.firstPage ?? 1
+  const offsetKey = opts.offsetKey ?? 'offset'
+  const limitKey = opts.limitKey ?? 'limit'
+  const radiolist = opts.searchFields ?? []
+  const pullDelay = opts.pullDelay ?? 1000
+
+  const listQuery = ref<ListQuery>({})
+  const dataList = ref<Row[]>([]) as Ref<Row[]>
+  const total = ref(0)
+  const status = ref<LoadStatus>('loadmore')
+  const loading = ref(true)
+  const loadText = computed(() => store.state.loadText)
+  const search = ref(opts.defaultSearch ?? radiolist[0]?.value ?? '')
+  const searchShow = ref(false)
+
+  const searchKey = computed<string>({
+    get: () => {
+      const v = listQuery.value[search.value + SEARCH_SUFFIX]
+      return v == null ? '' : String(v)
+    },
+    set: (v) => {
+      listQuery.value[search.value + SEARCH_SUFFIX] = v
+    },
+  })
+
+  const startOffset = () => (byPage ? firstPage : 0)
+
+  function firstQuery(limit: number): ListQuery {
+    return { order, [offsetKey]: startOffset(), [limitKey]: limit, ...(opts.filters ?? {}) }
+  }
+
+  function reset(): void {
+    loading.value = true
+    listQuery.value = firstQuery(pageSize)
+    status.value = 'loadmore'
+    dataList.value = []
+  }
+
+  /** Whether rows remain beyond those fetched so far. */
+  function moreToFetch(): boolean {
+    if (byPage) return dataList.value.length < total.value
+    return Number(listQuery.value[offsetKey]) < total.value
+  }
+
+  async function getList(): Promise<void> {
+    loading.value = true
+    const res = await client(opts.path, { ...listQuery.value })
+    if (!res) {
+      if (opts.onFail) opts.onFail(list)
+      else loading.value = false
+      return
+    }
+    const rows = Array.isArray(res.rows) ? res.rows : []
+    dataList.value.push(...rows)
+    total.value = toCount(res.total)
+    const q = listQuery.value
+    q[offsetKey] = Number(q[offsetKey]) + (byPage ? 1 : Number(q[limitKey]))
+    status.value = moreToFetch() ? 'loadmore' : 'nomore'
+    loading.value = false
+  }
+
+  function loadmoreFun(): void {
+    status.value = 'loading'
+    if (moreToFetch()) void getList()
+    else status.value = 'nomore'
+  }
+
+  function pullDown(stop?: () => void): void {
+    reset()
+    setTimeout(() => {
+      void getList()
+      stop?.()
+    }, pullDelay)
+  }
+
+  function searchDataList(): void {
+    loading.value = true
+    const q = listQuery.value
+    q.order = 'asc'
+    q[offsetKey] = startOffset()
+    q[limitKey] = searchPageSize
+    status.value = 'loadmore'
+    dataList.value = []
+    void getList()
+  }
+
+  function clear(): void {
+    reset()
+    void getList()
+  }
+
+  function groupChange(field: string): void {
+    search.value = field
+    listQuery.value = { ...(opts.searchBase ?? {}) }
+    searchDataList()
+  }
+
+  function isSearchShow(): void {
+    searchShow.value = !searchShow.value
+  }
+
+  const list: PagedList<Row> = {
+    listQuery,
+    dataList,
+    total,
+    status,
+    loading,
+    loadText,
+    search,
+    searchShow,
+    radiolist,
+    searchKey,
+    searchable: radiolist.length > 0,
+    reset,
+    getList,
+    loadmoreFun,
+    pullDown,
+    searchDataList,
+    clear,
+    groupChange,
+    isSearchShow,
+  }
+  return list
+}
