@@ -1,15 +1,9 @@
-import { describe, expect, it, vi } from 'vitest'
+import '@/pages/components/paged-list/testing'
+import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import OfficeList from './OfficeList.vue'
 import { usePagedList } from '@/pages/components/paged-list/usePagedList'
-
-vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
-vi.mock('vant/es/search/style/index', () => ({}))
-vi.mock('vant/es/radio/style/index', () => ({}))
-vi.mock('vant/es/radio-group/style/index', () => ({}))
-vi.mock('vant/es/icon/style/index', () => ({}))
-vi.mock('vant/es/loading/style/index', () => ({}))
 
 type Meeting = { id: string; hyzt: string; scr: string }
 

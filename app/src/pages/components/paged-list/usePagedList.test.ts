@@ -1,16 +1,10 @@
+import './testing'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { usePagedList, type ListAnswer, type ListQuery, type PagedListOptions } from './usePagedList'
 import PagedList from './PagedList.vue'
 
-// The control kit's style sheets are not loaded under the test runner.
-vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
-vi.mock('vant/es/search/style/index', () => ({}))
-vi.mock('vant/es/radio/style/index', () => ({}))
-vi.mock('vant/es/radio-group/style/index', () => ({}))
-vi.mock('vant/es/icon/style/index', () => ({}))
-vi.mock('vant/es/loading/style/index', () => ({}))
 
 type Row = { id: number }
 
