@@ -50,5 +50,7 @@ export default defineConfig({
     environment: 'happy-dom',
     globals: false,
     restoreMocks: true,
+    // Vant's modules import their style sheets; let Vite handle those under the test runner.
+    server: { deps: { inline: ['vant'] } },
   },
 })

@@ -1,5 +1,5 @@
 /** Members and components every page and component can use. */
-import type { App } from 'vue'
+import { defineAsyncComponent, type App } from 'vue'
 import { request, requestNotComm, unifyRequest, unifyRequestNotComm } from '@/common/request'
 import { navTo, goBack, checkTheLgin, showFiles } from '@/common/utils'
 import { settings } from '@/config/settings'
@@ -20,6 +20,9 @@ export function installGlobals(app: App): void {
   g.checkTheLgin = checkTheLgin
   g.showFiles = showFiles
   app.component('ourLoading', OurLoading)
+  // The business form and the rich-text editor stay lazy chunks: pages that draw them load them.
+  app.component('BusinessForm', defineAsyncComponent(() => import('@/pages/components/business-form/BusinessForm.vue')))
+  app.component('RichEditor', defineAsyncComponent(() => import('@/pages/components/rich-editor/RichEditor.vue')))
 }
 
 declare module 'vue' {
@@ -38,5 +41,7 @@ declare module 'vue' {
   }
   interface GlobalComponents {
     ourLoading: typeof OurLoading
+    BusinessForm: typeof import('@/pages/components/business-form/BusinessForm.vue')['default']
+    RichEditor: typeof import('@/pages/components/rich-editor/RichEditor.vue')['default']
   }
 }

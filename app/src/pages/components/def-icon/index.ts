@@ -1,0 +1,2 @@
+export { default } from './DefIcon.vue'
+export { glyphClasses } from './glyph'

@@ -1,0 +1,2 @@
+export { default } from './LFile.vue'
+export type { LFileRecord } from './types'

@@ -1,0 +1,5 @@
+/** One attachment uploaded through the control. */
+export interface LFileRecord {
+  name: string
+  id: string
+}

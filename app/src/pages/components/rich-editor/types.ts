@@ -1,0 +1,4 @@
+/** What the editor reports on confirmation. */
+export interface EditOk {
+  html: string
+}
