@@ -2,10 +2,18 @@ import type { Module } from '../context.js'
 import { authModule } from './auth.js'
 import { filesModule } from './files.js'
 import { bpmModule } from './bpm-routes.js'
+import { homeModule } from './home.js'
+import { officeModule } from './office.js'
+import { mailModule } from './mail.js'
+import { accountModule } from './account.js'
 
 /** Every part of the stand-in servers, in seeding order. Add new modules here. */
 export const modules: readonly Module[] = [
   authModule,
   filesModule,
   bpmModule,
+  homeModule,
+  officeModule,
+  mailModule,
+  accountModule,
 ]

@@ -1,0 +1,115 @@
+/**
+ * Internal mail ("站内信"): the inbox of each user. Copy-to mails from task
+ * handling land here through `insertMail` (titles "抄送-…", message = the
+ * instance id).
+ */
+import type { Db, Module } from '../context.js'
+import { NOT_LOGGED_IN, okList } from '../envelope.js'
+import { pagedQuery, parseListQuery } from '../listQuery.js'
+import { setCopyMailer } from './bpm-support.js'
+
+const schema = `
+CREATE TABLE mail_post (
+  mid TEXT PRIMARY KEY,
+  to_user TEXT NOT NULL,
+  post_user_id TEXT NOT NULL DEFAULT '',
+  post_user TEXT NOT NULL,
+  title TEXT NOT NULL,
+  message TEXT NOT NULL DEFAULT '',
+  file_content TEXT NOT NULL DEFAULT '',
+  read_status TEXT NOT NULL DEFAULT '0',
+  post_time TEXT NOT NULL,
+  create_time TEXT NOT NULL
+);
+CREATE INDEX mail_post_to ON mail_post (to_user, read_status);
+`
+
+export interface NewMail {
+  /** Receiver's user id. */
+  to: string
+  /** Sender's user id (empty for the system) and name. */
+  fromId?: string
+  fromName: string
+  title: string
+  /** Rich text note, or for a copy-to mail the instance id. */
+  message?: string
+  /** Attachment list text: JSON array of { id, name }. */
+  fileContent?: string
+  /** "0" unread (default), "1" read. */
+  readStatus?: '0' | '1'
+  /** "YYYY-MM-DD HH:mm:ss"; default now. */
+  postTime?: string
+}
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0')
+}
+
+export function nowText(d = new Date()): string {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}
+
+function nextMid(db: Db): string {
+  const last = db.prepare('SELECT mid FROM mail_post ORDER BY CAST(mid AS INTEGER) DESC LIMIT 1').pluck().get() as string | undefined
+  return String((last ? BigInt(last) : 1640000000000000000n) + 1n)
+}
+
+/** Puts a mail into its receiver's inbox; returns its id. */
+export function insertMail(db: Db, m: NewMail): string {
+  const mid = nextMid(db)
+  const time = m.postTime ?? nowText()
+  db.prepare(
+    `INSERT INTO mail_post (mid, to_user, post_user_id, post_user, title, message, file_content, read_status, post_time, create_time)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(mid, m.to, m.fromId ?? '', m.fromName, m.title, m.message ?? '', m.fileContent ?? '', m.readStatus ?? '0', time, time)
+  return mid
+}
+
+// Copy-to mails of task handling come here.
+setCopyMailer((db, c) => {
+  insertMail(db, { to: c.to.id, fromId: c.from.id, fromName: c.from.username, title: c.title, message: c.instanceId })
+})
+
+const att = (list: Array<[string, string]>) => JSON.stringify(list.map(([id, name]) => ({ id, name })))
+
+/** Demo mails: [to, from id, from name, title, note, attachments, read, time]. */
+function seed(db: Db): void {
+  const T = '1400000000000000001'
+  const L = '1400000000000000002'
+  const mails: NewMail[] = [
+    { to: T, fromId: L, fromName: '李静', title: '期末复习资料汇总', message: '<p>张老师：</p><p>初二语文期末复习资料已整理好，请查收附件并在周五前反馈意见。</p>', fileContent: att([['1700000000000000001', '初二语文期末复习提纲.docx']]), readStatus: '0', postTime: '2026-12-21 09:12:00' },
+    { to: T, fromId: '1400000000000000007', fromName: '孙浩', title: '关于公开课安排的说明', message: '<p>下周三第三节在报告厅开设公开课，请提前做好准备。</p>', readStatus: '0', postTime: '2026-12-20 16:40:00' },
+    { to: T, fromId: '1400000000000000006', fromName: '赵敏', title: '监考安排确认', message: '<p>请确认期末监考安排表中的场次与时间。</p>', fileContent: att([['1700000000000000002', '期末监考安排表.xlsx']]), readStatus: '0', postTime: '2026-12-19 11:05:00' },
+    { to: T, fromId: L, fromName: '李静', title: '教研活动记录表', message: '<p>本月教研活动记录表请补填后交教务处。</p>', readStatus: '1', postTime: '2026-12-15 14:20:00' },
+    { to: T, fromId: '1400000000000000008', fromName: '周丽', title: '办公用品领取通知', message: '<p>第四季度办公用品已到，请到总务处领取。</p>', readStatus: '1', postTime: '2026-12-10 10:00:00' },
+    { to: L, fromId: T, fromName: '张伟', title: '语文组课题申报材料', message: '<p>李老师：课题申报材料初稿已完成，请审阅。</p>', fileContent: att([['1700000000000000003', '课题申报书.docx']]), readStatus: '0', postTime: '2026-12-21 08:30:00' },
+    { to: L, fromId: '1400000000000000003', fromName: '王建国', title: '系统升级提醒', message: '<p>协同办公系统将于周六晚升级。</p>', readStatus: '1', postTime: '2026-12-12 18:00:00' },
+  ]
+  for (const m of mails) insertMail(db, m)
+}
+
+export const mailModule: Module = {
+  name: 'mail',
+  schema,
+  seed,
+  workflow(app, ctx) {
+    app.post('/mail/getMailList', async (req) => {
+      const user = ctx.sessionUser(req)
+      if (!user) return NOT_LOGGED_IN
+      const parsed = parseListQuery(ctx.fields(req), {
+        columns: { title: 'title', 'mail_post.mid': 'mid', post_user: 'post_user', post_time: 'post_time', message: 'message', read_status: 'read_status' },
+        defaultSort: 'post_time DESC, CAST(mid AS INTEGER)',
+      })
+      const { rows, total } = pagedQuery(
+        ctx.db,
+        `mid, title, message, file_content AS fileContent, CAST(read_status AS INTEGER) AS readStatus, post_user AS postUser,
+         post_time AS postTime, create_time AS createTime`,
+        'mail_post',
+        parsed,
+        ['to_user = ?'],
+        [user.id],
+      )
+      return okList(rows, total)
+    })
+  },
+}
