@@ -322,6 +322,11 @@ describe('support paths', () => {
     expect(r).toMatchObject({ isOk: true, msg: '抄送成功' })
     const cc = (await srv.app.inject({ method: 'GET', url: `/__test__/cc?instId=${id}` })).json()
     expect(cc.data.map((c: { toAccount: string }) => c.toAccount)).toEqual(['chenfang', 'liuyang'])
+    const mails = srv.db.prepare('SELECT to_user, title, message FROM mail_post WHERE message = ? ORDER BY to_user').all(id)
+    expect(mails).toEqual([
+      { to_user: USER.chenfang, title: '抄送-张伟的请假申请(离校)：测试请假', message: id },
+      { to_user: USER.liuyang, title: '抄送-张伟的请假申请(离校)：测试请假', message: id },
+    ])
     const chenfang = await srv.as('chenfang')
     expect(await chenfang.post('/bpm/instance/getInstanceData', { instanceId: id, readonly: 'true' })).toMatchObject({ isOk: true })
     expect(await leader.post('/mail/sendCC', { instanceId: id, userList: '42' })).toMatchObject({ isOk: false, msg: '抄送人不存在' })
