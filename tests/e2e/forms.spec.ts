@@ -1,0 +1,276 @@
+import type { Locator, Page, Request } from '@playwright/test'
+import { test, expect, DEMO, login, topPage, type StandIn } from './fixtures'
+
+const LEAVE = '432585532086157313'
+const EVERY_FIELD = '438812345678901249'
+const SUNHAO_NAME = '孙浩'
+
+const route = (page: Page, path: string) => page.locator(`.vt-page--top[data-route="${path}"]`)
+const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
+const row = (top: Locator, label: string) => top.locator('.bf-row', { has: top.page().locator('.bf-label__text', { hasText: new RegExp('^' + label + '$') }) })
+
+/** Bodies of the requests to one path. */
+function record(page: Page, path: string): Array<Record<string, any>> {
+  const seen: Array<Record<string, any>> = []
+  page.on('request', (r: Request) => {
+    if (new URL(r.url()).pathname.endsWith(path)) {
+      let body: Record<string, any> = {}
+      try {
+        body = r.postDataJSON() ?? {}
+      } catch {
+        body = { raw: r.postData() }
+      }
+      seen.push(body)
+    }
+  })
+  return seen
+}
+
+async function openCatalogue(page: Page): Promise<Locator> {
+  await topPage(page).locator('.vt-tabbar').getByText('事项申请').click()
+  const apply = route(page, '/pages/apply/apply')
+  await expect(apply.locator('.apply__grid')).toBeVisible()
+  return apply
+}
+
+async function openProcess(page: Page, name: string, group?: string): Promise<Locator> {
+  const apply = await openCatalogue(page)
+  if (group) {
+    await apply.locator('.apply__grid').getByText(group, { exact: true }).click()
+    await apply.locator('.apply__popup').getByText(name, { exact: true }).click()
+  } else {
+    await apply.locator('.apply__grid').getByText(name, { exact: true }).click()
+  }
+  const start = route(page, '/pages/forms/formCommon/index')
+  await expect(start.locator('.vt-navbar__title')).toHaveText(name)
+  await expect(start.locator('.bf-row').first()).toBeVisible()
+  return start
+}
+
+/** Click a picker option by its text; options scrolled out of the column still take the click. */
+async function pickOption(column: Locator, text: string): Promise<void> {
+  await column.locator('.van-picker-column__item', { hasText: new RegExp('^' + text + '$') }).dispatchEvent('click')
+}
+
+/** Pick today's date at hour:minute in a date-time field. */
+async function pickTime(top: Locator, label: string, hour: string, minute: string): Promise<void> {
+  await row(top, label).click()
+  const popup = top.locator('.bf-picker').filter({ visible: true })
+  await expect(popup.locator('.van-picker-group')).toBeVisible()
+  await popup.getByRole('button', { name: '下一步' }).click()
+  const columns = popup.locator('.van-picker-column')
+  await pickOption(columns.nth(3), hour)
+  await pickOption(columns.nth(4), minute)
+  await expect(columns.nth(3).locator('.van-picker-column__item--selected')).toHaveText(hour)
+  await expect(columns.nth(4).locator('.van-picker-column__item--selected')).toHaveText(minute)
+  await popup.getByRole('button', { name: '确认' }).click()
+  await expect(popup).toBeHidden()
+}
+
+async function pickFirst(top: Locator, label: string, option: string): Promise<void> {
+  await row(top, label).click()
+  const popup = top.locator('.bf-picker').filter({ visible: true })
+  await pickOption(popup.locator('.van-picker-column').first(), option)
+  await popup.getByRole('button', { name: '确认' }).click()
+  await expect(popup).toBeHidden()
+  await expect(row(top, label).locator('.bf-tapbox')).toHaveText(option)
+}
+
+const today = () => {
+  const d = new Date()
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`
+}
+
+async function openTasks(standIn: StandIn, account: string): Promise<Array<{ defId: string; name: string; subject: string }>> {
+  return (await (await standIn.api.get('/__test__/tasks?account=' + account)).json()).data
+}
+
+test.describe('starting a process', () => {
+  test('a teacher starts the leave process; the leader then has the task', async ({ page, standIn }) => {
+    const starts = record(page, '/bpm/instance/doAction')
+    await login(page, DEMO.teacher)
+    const start = await openProcess(page, '请假申请(离校)', '请假休假')
+    await pickFirst(start, '请假类别', '事假')
+    await pickTime(start, '离校开始时间', '08', '00')
+    await pickTime(start, '离校结束时间', '10', '30')
+    await expect(row(start, '离校开始时间').locator('.bf-tapbox')).toHaveText(`${today()} 08:00:00`)
+    await expect(row(start, '离校结束时间').locator('.bf-tapbox')).toHaveText(`${today()} 10:30:00`)
+    // The label is written with blanks in the schema; the duration row is read-only and appears once computed.
+    await expect(row(start, '离校时长').locator('input')).toHaveValue('0天2小时')
+    await row(start, '请假事由').locator('textarea').fill('参加区教研活动')
+
+    await start.getByRole('button', { name: '确认' }).click()
+    const preview = start.locator('.approve-preview')
+    await expect(preview.locator('.approve-preview__line')).toHaveText([`【部门负责人审批】: ${DEMO.leader.name}`, `【校领导审批】: ${SUNHAO_NAME}`])
+    // "修改" closes the preview; the form stays as filled.
+    await preview.getByRole('button', { name: '修改' }).click()
+    await expect(preview).toBeHidden()
+    await start.getByRole('button', { name: '确认' }).click()
+    await expect(preview).toBeVisible()
+    await preview.getByRole('button', { name: '启动' }).click()
+
+    await expect(toast(page, '启动成功')).toBeVisible()
+    await expect(route(page, '/pages/apply/apply')).toBeVisible()
+    expect(starts).toHaveLength(1)
+    expect(starts[0]).toMatchObject({ action: 'start', formType: 'INNER', instanceId: '', nodeId: '', defId: LEAVE })
+    const records = Object.values(starts[0].data) as Array<Record<string, unknown>>
+    expect(records.length).toBeGreaterThan(0)
+    for (const r of records) expect(r).toMatchObject({ kssj: `${today()} 08:00:00`, jssj: `${today()} 10:30:00`, lxsz: '0天2小时', qjlb: 'sj', qjsy: '参加区教研活动' })
+
+    const tasks = await openTasks(standIn, DEMO.leader.account)
+    const mine = tasks.filter((t) => t.defId === LEAVE && t.subject === `${DEMO.teacher.name}的请假申请(离校)：参加区教研活动`)
+    expect(mine).toHaveLength(1)
+    expect(mine[0].name).toBe('部门负责人审批')
+  })
+
+  test('an end that is not after the start warns and empties the duration', async ({ page }) => {
+    await login(page, DEMO.teacher)
+    const start = await openProcess(page, '请假申请(离校)', '请假休假')
+    await pickTime(start, '离校开始时间', '09', '00')
+    await pickTime(start, '离校结束时间', '09', '00')
+    await expect(toast(page, '请检查离校结束时间是否大于离校开始时间！')).toBeVisible()
+    await expect(row(start, '离校时长')).toHaveCount(0)
+  })
+
+  test('a required field left empty blocks the start with its message', async ({ page }) => {
+    const starts = record(page, '/bpm/instance/doAction')
+    await login(page, DEMO.teacher)
+    const start = await openProcess(page, '综合事项申请')
+    await start.getByRole('button', { name: '确认' }).click()
+    await expect(row(start, '事项类别').locator('.van-field__error-message')).toHaveText('事项类别不能为空')
+    await expect(row(start, '事项说明').locator('.van-field__error-message')).toHaveText('事项说明不能为空')
+    await expect(start.locator('.approve-preview')).toBeHidden()
+    // Filling one clears its message; the other still blocks.
+    await row(start, '事项说明').locator('textarea').fill('更换教室投影仪')
+    await expect(row(start, '事项说明').locator('.van-field__error-message')).toHaveCount(0)
+    await start.getByRole('button', { name: '确认' }).click()
+    await expect(row(start, '事项类别').locator('.van-field__error-message')).toHaveText('事项类别不能为空')
+    await expect(start.locator('.approve-preview')).toBeHidden()
+    expect(starts).toHaveLength(0)
+  })
+
+  test('the every-field process is filled, its attachment uploaded, opened and deleted, and started', async ({ page, standIn }) => {
+    const starts = record(page, '/bpm/instance/doAction')
+    const deletes = record(page, '/sys/sysFile/del')
+    await login(page, DEMO.teacher)
+    const start = await openProcess(page, '综合事项申请')
+    await expect(row(start, '申请日期').locator('.bf-tapbox')).toHaveText(today())
+    await expect(start.locator('.bf-note__text')).toHaveText('带红色星号的为必填项')
+    await pickFirst(start, '事项类别', '办理')
+
+    // Number bounds on leaving the field.
+    const sl = row(start, '数量').locator('input')
+    await sl.fill('150')
+    await sl.blur()
+    await expect(toast(page, '选择不能大于 99')).toBeVisible()
+    await expect(sl).toHaveValue('99')
+
+    // Tree picker, single choice with inner nodes selectable.
+    await row(start, '服务分类').click()
+    const tree = start.locator('.bf-tree').filter({ visible: true })
+    await tree.getByText('后勤服务', { exact: true }).click()
+    await tree.getByRole('button', { name: '确认' }).click()
+    await expect(row(start, '服务分类').locator('.bf-tapbox')).toHaveText('后勤服务')
+
+    await row(start, '是否加急').getByText('是', { exact: true }).click()
+    await row(start, '事项说明').locator('textarea').fill('更换教室投影仪')
+
+    // A detail row of the child table.
+    await start.getByRole('button', { name: '添加明细' }).click()
+    const draft = start.locator('.bf-table__draft')
+    await draft.locator('.van-field', { hasText: '项目' }).locator('input').fill('投影仪灯泡')
+    await draft.locator('.van-field', { hasText: '金额' }).locator('input').fill('320')
+    await draft.getByRole('button', { name: '确认' }).click()
+    await expect(start.locator('.bf-table__row')).toContainText('项目 :投影仪灯泡')
+
+    // Upload through the upload page.
+    const file = row(start, '附件')
+    await file.getByRole('button', { name: '上传附件' }).click()
+    const frame = page.frameLocator('.vt-upload-frame iframe')
+    await frame.locator('#up-file').setInputFiles({ name: '维修清单.txt', mimeType: 'text/plain', buffer: Buffer.from('投影仪 1 台\n') })
+    await expect(page.locator('.vt-upload-frame')).toHaveCount(0)
+    await expect(file.locator('.l-file__line')).toHaveText(['[1]维修清单.txt'])
+    await expect(file.locator('.bf-files__name')).toHaveText(['[附1]维修清单.txt'])
+
+    // Open it: the file comes from the server under its name.
+    await file.locator('.l-file__line').click()
+    const dialog = page.locator('.l-file__dialog')
+    await expect(dialog).toContainText('您正在操作名称为【维修清单.txt】的附件')
+    const download = page.waitForResponse((r) => r.url().includes('/sys/sysFile/download?fileId='))
+    await dialog.getByRole('button', { name: '查看附件' }).click()
+    const res = await download
+    expect(res.status()).toBe(200)
+    expect(res.headers()['content-type']).toContain('text/plain')
+    expect(decodeURIComponent(res.headers()['content-disposition'])).toContain('维修清单.txt')
+
+    // Delete it on the server.
+    await file.locator('.l-file__line').click()
+    await dialog.getByRole('button', { name: '删除附件' }).click()
+    await expect(toast(page, '删除成功')).toBeVisible()
+    await expect(file.locator('.l-file__line')).toHaveCount(0)
+    await expect(file.locator('.bf-files__name')).toHaveCount(0)
+    expect(deletes).toHaveLength(1)
+
+    // A file over 10 MiB is refused and the page stays open; then a second file is kept.
+    await file.getByRole('button', { name: '上传附件' }).click()
+    await frame.locator('#up-file').setInputFiles({ name: '录像.mp4', mimeType: 'video/mp4', buffer: Buffer.alloc(10 * 1024 * 1024 + 1) })
+    await expect(toast(page, '单个文件请勿超过10M,请重新上传')).toBeVisible()
+    await expect(page.locator('.vt-upload-frame')).toBeVisible()
+    await frame.locator('#up-file').setInputFiles({ name: '报修单.txt', mimeType: 'text/plain', buffer: Buffer.from('三楼 302') })
+    await expect(file.locator('.bf-files__name')).toHaveText(['[附1]报修单.txt'])
+
+    await start.getByRole('button', { name: '确认' }).click()
+    const preview = start.locator('.approve-preview')
+    await expect(preview.locator('.approve-preview__line')).toHaveText([`【部门负责人审批】: ${DEMO.leader.name}`])
+    await preview.getByRole('button', { name: '启动' }).click()
+    await expect(toast(page, '启动成功')).toBeVisible()
+    await expect(route(page, '/pages/apply/apply')).toBeVisible()
+
+    expect(starts).toHaveLength(1)
+    const sent = Object.values(starts[0].data) as Array<Record<string, any>>
+    for (const r of sent) {
+      expect(r).toMatchObject({ sxlb: 'bl', sl: '99', fwflid: 'hq', fwflmc: '后勤服务', sfjj: '1', sm: '更换教室投影仪', mx: [{ xm: '投影仪灯泡', je: '320' }] })
+      expect(JSON.parse(r.fj)).toEqual([{ name: '报修单.txt', id: expect.any(String) }])
+    }
+    const tasks = await openTasks(standIn, DEMO.leader.account)
+    expect(tasks.some((t) => t.defId === EVERY_FIELD)).toBe(true)
+  })
+
+  test('rich text from the server is shown as markup only', async ({ page }) => {
+    await page.route('**/workflow/bpm/instance/getInstanceData', async (r) => {
+      const res = await r.fetch()
+      const body = await res.json()
+      for (const rec of Object.values(body.data.data) as Array<Record<string, unknown>>) {
+        rec.xq = '<p><b>投影仪</b>已报修</p><img src="x.png" onerror="window.__ran=1"><a href="javascript:window.__ran=2">链接</a><script>window.__ran=3</script>'
+      }
+      await r.fulfill({ response: res, json: body })
+    })
+    await login(page, DEMO.teacher)
+    const start = await openProcess(page, '综合事项申请')
+    const box = row(start, '详细内容').locator('.bf-edit__html')
+    await expect(box.locator('b')).toHaveText('投影仪')
+    await expect(box.locator('a')).toHaveText('链接')
+    await expect(box.locator('a')).not.toHaveAttribute('href', /javascript/)
+    await expect(box.locator('script')).toHaveCount(0)
+    await expect(box.locator('img')).not.toHaveAttribute('onerror', /.*/)
+    expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined()
+  })
+
+  test('processes not open on the phone are greyed and refused; the work log entry is never shown', async ({ page }) => {
+    await login(page, DEMO.teacher)
+    const apply = await openCatalogue(page)
+    await expect(apply.locator('.apply__grid').getByText('工作日志')).toHaveCount(0)
+    const contract = apply.locator('.apply__cell', { hasText: '合同审批' })
+    await expect(contract).toHaveClass(/apply__cell--grey/)
+    await expect(apply.locator('.apply__cell', { hasText: '行政事务' })).not.toHaveClass(/apply__cell--grey/)
+    await contract.click()
+    await expect(toast(page, '手机端暂未开放此流程')).toBeVisible()
+    await expect(route(page, '/pages/apply/apply')).toBeVisible()
+    // A nested group opens inside the popup.
+    await apply.locator('.apply__grid').getByText('行政事务', { exact: true }).click()
+    await apply.locator('.apply__popup').getByText('进校管理', { exact: true }).click()
+    await expect(apply.locator('.apply__popup-title')).toHaveText('进校管理')
+    await expect(apply.locator('.apply__popup')).toContainText('教职工进校申请')
+  })
+})
