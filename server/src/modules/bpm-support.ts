@@ -218,4 +218,18 @@ export function supportTestHooks(app: FastifyInstance, ctx: Ctx): void {
       .all(...(id ? [id] : []))
     return ok(rows)
   })
+
+  /** Copy-to mails in a user's inbox (the mail module's table): title, message (the instance id), sender, read status. */
+  app.get('/cc-mails', async (req) => {
+    const account = text(ctx.fields(req).account)
+    const hasInbox = ctx.db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'mail_post'").get()
+    if (!hasInbox) return ok([])
+    const rows = ctx.db
+      .prepare(
+        `SELECT m.mid, m.title, m.message, m.post_user AS postUser, m.read_status AS readStatus, m.post_time AS postTime
+         FROM mail_post m JOIN users u ON u.id = m.to_user WHERE u.account = ? AND m.title LIKE '%抄送-%' ORDER BY m.post_time DESC, m.mid DESC`,
+      )
+      .all(account)
+    return ok(rows)
+  })
 }

@@ -327,6 +327,8 @@ describe('support paths', () => {
       { to_user: USER.chenfang, title: '抄送-张伟的请假申请(离校)：测试请假', message: id },
       { to_user: USER.liuyang, title: '抄送-张伟的请假申请(离校)：测试请假', message: id },
     ])
+    const inbox = (await srv.app.inject({ method: 'GET', url: '/__test__/cc-mails?account=chenfang' })).json()
+    expect(inbox.data[0]).toMatchObject({ title: '抄送-张伟的请假申请(离校)：测试请假', message: id, postUser: '李静' })
     const chenfang = await srv.as('chenfang')
     expect(await chenfang.post('/bpm/instance/getInstanceData', { instanceId: id, readonly: 'true' })).toMatchObject({ isOk: true })
     expect(await leader.post('/mail/sendCC', { instanceId: id, userList: '42' })).toMatchObject({ isOk: false, msg: '抄送人不存在' })
