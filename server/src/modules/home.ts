@@ -155,6 +155,10 @@ function seed(db: Db): void {
   for (const [role, ids] of Object.entries(ROLE_MENUS)) for (const id of ids) rm.run(role, id)
   seedReminders(db)
   seedApps(db)
+  // Each user's authority codes; "wpjs" (outside staff) sees no log link and no information card.
+  const auth = db.prepare('UPDATE users SET authority = ? WHERE role = ?')
+  for (const [role, code] of [['teacher', 'jsjs'], ['leader', 'ldjs'], ['admin', 'gljs']]) auth.run(code, role)
+  db.prepare("UPDATE users SET authority = 'wpjs' WHERE account = 'zhouli'").run()
 }
 
 interface AppRow {
