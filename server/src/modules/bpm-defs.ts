@@ -542,6 +542,8 @@ const everyField: ProcessDef = {
     lxdh: '',
     dd: '',
     sfjj: '0',
+    // The progress row reads `wcbl` / `yjzt`; its own field only tells read-only views that there is something to show.
+    jd: '60',
     wcbl: '60',
     yjzt: '2',
     sm: '',
@@ -554,7 +556,7 @@ const everyField: ProcessDef = {
     jd1sprxm: NAME[USER.lijing],
     spzxlc: preview([['部门负责人审批', 'jd1sprxm']]),
   },
-  startPerm: { ...applicantStart, sqrq: 'b', sxlb: 'b', sm: 'b', jd: 'r', clyj: 'n' },
+  startPerm: { ...applicantStart, sqrq: 'b', sxlb: 'b', sm: 'b', clyj: 'n' },
   nodes: [
     {
       id: 'UserTask1',
