@@ -88,7 +88,7 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
 
   app.route({ method: ['GET', 'POST'], url: '/index/myDefList', handler: withUser(ctx, () => ok(catalogue(ctx))) })
 
-  // Start mode (defId) or an instance (instanceId; read-only letters when `readonly` is "true" or the user has no open task in it).
+  // Start mode (defId), or an instance (instanceId) shown read-only: every field has the letter "r"; tasks edit through getTaskData.
   app.post(
     '/bpm/instance/getInstanceData',
     withUser(ctx, (user, f) => {
