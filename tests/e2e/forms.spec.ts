@@ -257,6 +257,28 @@ test.describe('starting a process', () => {
     expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined()
   })
 
+  test('rich text is edited in the panel from the left; the close icon keeps the value', async ({ page }) => {
+    await login(page, DEMO.teacher)
+    const start = await openProcess(page, '综合事项申请')
+    const box = row(start, '详细内容').locator('.bf-edit__box')
+    await expect(box).toHaveText('请填写详细内容内容...')
+    await box.click()
+    const panel = start.locator('.rich-panel')
+    await expect(panel.locator('.rich-panel__title')).toHaveText('详细内容')
+    await panel.locator('.ql-editor').click()
+    await page.keyboard.type('投影仪灯泡损坏')
+    await panel.getByRole('button', { name: '确认' }).click()
+    await expect(panel).toBeHidden()
+    await expect(box.locator('.bf-edit__html')).toHaveText('投影仪灯泡损坏')
+    await box.click()
+    await expect(panel.locator('.ql-editor')).toHaveText('投影仪灯泡损坏')
+    await panel.locator('.ql-editor').click()
+    await page.keyboard.type('，需更换')
+    await panel.getByRole('button', { name: '关闭' }).click()
+    await expect(panel).toBeHidden()
+    await expect(box.locator('.bf-edit__html')).toHaveText('投影仪灯泡损坏')
+  })
+
   test('processes not open on the phone are greyed and refused; the work log entry is never shown', async ({ page }) => {
     await login(page, DEMO.teacher)
     const apply = await openCatalogue(page)
