@@ -1,10 +1,7 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import CodeTag from './CodeTag.vue'
 import { APPLY_STATUS, HANDLED_STATUS, INSTANCE_STATUS, TASK_TYPE, lookupCode } from './codes'
-
-// The control kit's style sheets are not loaded under the test runner.
-vi.mock('vant/es/tag/style/index', () => ({}))
 
 describe('CodeTag', () => {
   it.each([

@@ -1,0 +1,217 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { defineComponent, h, ref } from 'vue'
+import { PAGE_KEY } from '@/platform/lifecycle'
+import type { PageHooks, PageInstance } from '@/platform/pageStack'
+import { findRoute } from '@/config/routes'
+
+const request = vi.fn()
+vi.mock('@/common/request', () => ({ request: (...a: unknown[]) => request(...a) }))
+const navTo = vi.fn()
+const goBack = vi.fn()
+vi.mock('@/common/utils', () => ({ navTo: (u: string) => navTo(u), goBack: () => goBack() }))
+const pageToast = vi.fn()
+vi.mock('@/platform/ui', () => ({ pageToast: (o: unknown) => pageToast(o), showToast: vi.fn() }))
+const getPosition = vi.fn()
+vi.mock('@/platform/position', async (orig) => ({ ...(await orig<typeof import('@/platform/position')>()), getPosition: () => getPosition() }))
+
+/** The form: hands over its values at once (validation is the form's own business). */
+const formValues = ref<Record<string, unknown>>({})
+const childFormData = vi.fn()
+vi.mock('@/pages/components/business-form/BusinessForm.vue', () => ({
+  default: defineComponent({
+    props: { taskId: String },
+    emits: ['handle'],
+    setup(_p, { emit, expose }) {
+      expose({
+        tempFormData: formValues,
+        childFormData: (a: string) => {
+          childFormData(a)
+          emit('handle', formValues.value, a)
+        },
+      })
+      return () => h('div', { class: 'form-stub' })
+    },
+  }),
+}))
+vi.mock('@/pages/components/business-form/fields/TreePicker.vue', () => ({
+  default: defineComponent({ props: { show: Boolean, options: Array }, emits: ['confirm', 'update:show'], setup: () => () => h('div', { class: 'picker-stub' }) }),
+}))
+
+import DoingDetails from './doing-details.vue'
+import TreePicker from '@/pages/components/business-form/fields/TreePicker.vue'
+
+const LEAVE = '432585532086157313'
+
+function fakePage(): PageInstance {
+  const hooks: PageHooks = { load: [], show: [], hide: [], unload: [], backPress: [], pullDown: [], reachBottom: [] }
+  return { key: 1, route: findRoute('/pages/work/business/doing-details')!, url: '', query: {}, queryText: '', hooks, title: '', refreshing: false, animate: false, attached: true, visible: true, alive: true }
+}
+
+interface Server {
+  task: Record<string, unknown>
+  answers?: Record<string, unknown>
+}
+
+function serve({ task, answers = {} }: Server) {
+  request.mockImplementation(async (path: string) => {
+    if (path === '/bpm/task/getTaskData') return { code: '200', isOk: true, data: task }
+    if (path === '/org/group/getTreeUserChild') return { code: '200', isOk: true, data: { children: [{ id: 'g', name: '教务处', children: [] }] } }
+    if (path in answers) return answers[path]
+    return { code: '200', isOk: true, msg: '操作成功' }
+  })
+}
+
+function taskData(over: Record<string, unknown> = {}) {
+  return {
+    defId: '420000000000000001',
+    form: { type: 'mobile' },
+    task: { id: 't1', instId: 'i1', nodeId: 'UserTask1', subject: '张伟的请假申请', status: 'BACK', taskType: 'SIGN' },
+    buttonList: ['agree', 'taskOpinion', 'reject', 'flowImage', 'CC', 'print', 'save', 'oppose'].map((alias) => ({ alias, name: alias + '名' })),
+    data: { qjdx: { id: 'r1', qjyy: '看病' } },
+    ...over,
+  }
+}
+
+async function open(query: Record<string, string>) {
+  const page = fakePage()
+  const w = mount(DoingDetails, { global: { provide: { [PAGE_KEY as symbol]: page }, stubs: { 'our-loading': true } } })
+  page.hooks.load.forEach((f) => f(query, ''))
+  page.hooks.show.forEach((f) => f())
+  await flushPromises()
+  return { w, page }
+}
+
+const posted = (path: string) => request.mock.calls.filter((c) => c[0] === path)
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] })
+  formValues.value = {}
+  getPosition.mockResolvedValue(null)
+})
+afterEach(() => {
+  vi.useRealTimers()
+  request.mockReset()
+  navTo.mockReset()
+  pageToast.mockReset()
+  childFormData.mockReset()
+  getPosition.mockReset()
+})
+
+describe('task handling page', () => {
+  it('without an id opens the to-do list and asks nothing', async () => {
+    serve({ task: taskData() })
+    await open({})
+    expect(navTo).toHaveBeenCalledWith('/pages/work/business/list')
+    expect(request).not.toHaveBeenCalled()
+  })
+
+  it('shows the tags and one button per shown alias, reject in the error style', async () => {
+    serve({ task: taskData() })
+    const { w } = await open({ id: 't1', nodeId: 'UserTask1' })
+    expect(w.find('.doing-details__subject').text()).toBe('张伟的请假申请')
+    expect(w.findAll('.doing-details__tags .code-tag').map((t) => t.text())).toEqual(['状态：驳回', '类型：会签'])
+    const buttons = w.findAll('.doing-details__buttons .van-button')
+    expect(buttons.map((b) => b.attributes('data-alias'))).toEqual(['agree', 'reject', 'CC', 'oppose'])
+    expect(buttons.map((b) => b.classes('van-button--danger'))).toEqual([false, true, false, false])
+    expect(posted('/bpm/task/getTaskData')[0][1]).toEqual({ taskId: 't1' })
+  })
+
+  it('shows no buttons when the server offers only hidden aliases', async () => {
+    serve({ task: taskData({ buttonList: ['taskOpinion', 'flowImage', 'print', 'save'].map((alias) => ({ alias, name: alias })) }) })
+    const { w } = await open({ id: 't1', nodeId: 'UserTask1' })
+    expect(w.find('.doing-details__buttons').exists()).toBe(false)
+  })
+
+  it('posts an action once per 3 s of taps, then goes back after the toast', async () => {
+    serve({ task: taskData() })
+    const { w } = await open({ id: 't1', nodeId: 'UserTask1' })
+    const agree = w.find('[data-alias="agree"]')
+    await agree.trigger('click')
+    await agree.trigger('click')
+    await flushPromises()
+    expect(posted('/bpm/task/doAction')).toHaveLength(1)
+    const [, body, method, header] = posted('/bpm/task/doAction')[0]
+    expect([method, header]).toEqual(['POST', 'JSON'])
+    expect(body).toMatchObject({ action: 'agree', opinion: '同意', taskId: 't1', instanceId: 'i1', nodeId: 'UserTask1' })
+    expect(pageToast).toHaveBeenCalledWith(expect.objectContaining({ title: '操作成功', type: 'success', duration: 1000 }))
+    pageToast.mock.calls[0][0].callback()
+    expect(goBack).toHaveBeenCalled()
+    // Another alias is not held back by the first one's guard.
+    await w.find('[data-alias="oppose"]').trigger('click')
+    vi.advanceTimersByTime(2999)
+    await agree.trigger('click')
+    vi.advanceTimersByTime(1)
+    await agree.trigger('click')
+    await flushPromises()
+    expect(posted('/bpm/task/doAction').map((c) => c[1].action)).toEqual(['agree', 'oppose', 'agree'])
+  })
+
+  it('refuses a joint-sign approval without a position and checks again', async () => {
+    serve({ task: taskData({ defId: LEAVE, data: { qjlxdx: { id: 'r1', hgdw: '', zxjdid: 'spr', spr: '' } } }) })
+    formValues.value = { hgdw: '' }
+    const { w } = await open({ id: 't1', nodeId: 'UserTask1' })
+    // Loading the leave task puts the notice in the form and asks for the position.
+    expect(formValues.value.hgdw).toBe('无法获取定位请检查手机定位是否打开')
+    expect(getPosition).toHaveBeenCalledTimes(1)
+    formValues.value.hgdw = ''
+    await w.find('[data-alias="agree"]').trigger('click')
+    await flushPromises()
+    expect(pageToast).toHaveBeenCalledWith({ title: '无法获取定位请检查手机定位是否打开', type: 'warning' })
+    expect(getPosition).toHaveBeenCalledTimes(2)
+    expect(posted('/approver/jointlySign')).toHaveLength(0)
+    expect(posted('/bpm/task/doAction')).toHaveLength(0)
+  })
+
+  it('writes the address inside the radius and posts with the looked-up approver', async () => {
+    getPosition.mockResolvedValue({ latitude: 30.2742, longitude: 120.1552, address: { province: '浙江省', city: '杭州市', district: '西湖区', street: '文三路', streetNum: '88号', poiName: '学校' } })
+    serve({
+      task: taskData({ defId: LEAVE, data: { qjlxdx: { id: 'r1', hgdw: '', zxjdid: 'spr', spr: '' } } }),
+      answers: {
+        '/sys/dataDict/getDictData?dictKey=dwpz': { code: '200', isOk: true, data: [{ name: '30.27415' }, { name: '120.15515' }, { name: '500' }] },
+        '/approver/jointlySign': { code: '200', isOk: true, data: { fieId: 'spr', spId: 'u7' } },
+      },
+    })
+    formValues.value = { hgdw: '' }
+    const { w } = await open({ id: 't1', nodeId: 'UserTask1' })
+    expect(formValues.value.hgdw).toBe('浙江省杭州市西湖区文三路88号学校')
+    await w.find('[data-alias="agree"]').trigger('click')
+    await flushPromises()
+    expect(posted('/approver/jointlySign')[0][1]).toMatchObject({ dataType: 'qjlx', data: { hgdw: '浙江省杭州市西湖区文三路88号学校' } })
+    expect(posted('/bpm/task/doAction')[0][1].data.qjlxdx).toMatchObject({ spr: 'u7', hgdw: '浙江省杭州市西湖区文三路88号学校' })
+  })
+
+  it('posts nothing when the approver lookup answers no data', async () => {
+    serve({
+      task: taskData({ defId: '422343687647526913', data: { qjdx: { id: 'r1', zxjdid: 'spr2id', spr2id: '' } } }),
+      answers: { '/approver/updataApprover': { code: '200', isOk: true, data: '' } },
+    })
+    const { w } = await open({ id: 't1', nodeId: 'UserTask1' })
+    await w.find('[data-alias="agree"]').trigger('click')
+    await flushPromises()
+    expect(posted('/approver/updataApprover')[0][1]).toMatchObject({ fieId: 'spr2id' })
+    expect(posted('/bpm/task/doAction')).toHaveLength(0)
+    expect(pageToast).not.toHaveBeenCalled()
+  })
+
+  it('copies to the chosen people, and asks for someone when nobody is chosen', async () => {
+    serve({ task: taskData(), answers: { '/mail/sendCC': { code: '200', isOk: true, msg: '抄送成功' } } })
+    const { w } = await open({ id: 't1', nodeId: 'UserTask1' })
+    await w.find('[data-alias="CC"]').trigger('click')
+    const tree = w.getComponent(TreePicker)
+    expect(tree.props('show')).toBe(true)
+    expect(tree.props('options')).toEqual([{ id: 'g', name: '教务处', children: [] }])
+    tree.vm.$emit('confirm', [])
+    await flushPromises()
+    expect(pageToast).toHaveBeenLastCalledWith({ title: '请选择抄送人', type: 'error', duration: 1500 })
+    expect(posted('/mail/sendCC')).toHaveLength(0)
+    tree.vm.$emit('confirm', [
+      { id: 'u7', name: '孙浩' },
+      { id: 'u8', name: '周丽' },
+    ])
+    await flushPromises()
+    expect(posted('/mail/sendCC')[0].slice(1)).toEqual([{ instanceId: 'i1', userList: 'u7,u8' }, 'POST', 'JSON'])
+    expect(pageToast).toHaveBeenLastCalledWith({ title: '抄送:孙浩,周丽抄送成功', type: 'success', duration: 1500 })
+    expect(posted('/bpm/task/doAction')).toHaveLength(0)
+  })
+})
