@@ -1,5 +1,6 @@
 import type { BrowserContext, Locator, Page, Request } from '@playwright/test'
 import { test, expect, DEMO, login, topPage, type StandIn } from './fixtures'
+import { confirmAndStart, formRow, openProcess, pickChoice, pickTime } from './startProcess'
 
 /** Leave from school: a joint-sign process with a return-to-post position. */
 const LEAVE = '432585532086157313'
@@ -77,10 +78,21 @@ async function openTask(page: Page, subject: string): Promise<void> {
 }
 
 test.describe('to-do tasks and task handling', () => {
-  test('the leader agrees inside the radius; the task moves to the handled list', async ({ page, context, standIn }) => {
+  test('a teacher applies for leave; the leader agrees inside the radius and the task moves to the handled list', async ({ page, context, browser, standIn }) => {
     const reason = '去医院复查'
     const subject = `${DEMO.teacher.name}的请假申请(离校)：${reason}`
-    await applyLeave(standIn, reason)
+    // The teacher applies on a phone of her own.
+    const teacherContext = await browser.newContext()
+    const teacher = await teacherContext.newPage()
+    await login(teacher, DEMO.teacher)
+    const start = await openProcess(teacher, '请假申请(离校)', '请假休假')
+    await pickChoice(start, '请假类别', '病假')
+    await pickTime(start, '离校开始时间', '08', '00')
+    await pickTime(start, '离校结束时间', '11', '30')
+    await formRow(start, '请假事由').locator('textarea').fill(reason)
+    await confirmAndStart(teacher, start)
+    await teacherContext.close()
+
     const waiting = (await openTasks(standIn, DEMO.leader.account)).length
     expect(waiting).toBeGreaterThanOrEqual(15)
     await placePhone(context, AT_SCHOOL)
