@@ -188,7 +188,7 @@ test.describe('starting a process', () => {
     const file = row(start, '附件')
     await file.getByRole('button', { name: '上传附件' }).click()
     const frame = page.frameLocator('.vt-upload-frame iframe')
-    await frame.locator('#up-file').setInputFiles({ name: '维修清单.txt', mimeType: 'text/plain', buffer: Buffer.from('投影仪 1 台\n') })
+    await frame.locator('#up-file').setInputFiles({ name: '维修清单.txt', mimeType: 'text/plain', buffer: Buffer.from('projector lamp x1\n') })
     await expect(page.locator('.vt-upload-frame')).toHaveCount(0)
     await expect(file.locator('.l-file__line')).toHaveText(['[1]维修清单.txt'])
     await expect(file.locator('.bf-files__name')).toHaveText(['[附1]维修清单.txt'])
@@ -198,11 +198,17 @@ test.describe('starting a process', () => {
     const dialog = page.locator('.l-file__dialog')
     await expect(dialog).toContainText('您正在操作名称为【维修清单.txt】的附件')
     const download = page.waitForResponse((r) => r.url().includes('/sys/sysFile/download?fileId='))
+    const viewer = page.waitForEvent('popup')
     await dialog.getByRole('button', { name: '查看附件' }).click()
     const res = await download
     expect(res.status()).toBe(200)
     expect(res.headers()['content-type']).toContain('text/plain')
     expect(decodeURIComponent(res.headers()['content-disposition'])).toContain('维修清单.txt')
+    // A text file opens in the browser's own viewer.
+    const opened = await viewer
+    expect(opened.url()).toMatch(/^blob:/)
+    await expect(opened.locator('body')).toContainText('projector lamp x1')
+    await opened.close()
 
     // Delete it on the server.
     await file.locator('.l-file__line').click()
