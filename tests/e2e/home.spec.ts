@@ -1,0 +1,125 @@
+import type { APIRequestContext, Page } from '@playwright/test'
+import { test, expect, DEMO, login, topPage } from './fixtures'
+
+const HOME = '.vt-page--top[data-route="/pages/index/index"]'
+
+/** Log the stand-in's API context in as a user, so counts come from the server itself. */
+async function apiLogin(api: APIRequestContext, who: { account: string; password: string }): Promise<void> {
+  const r = await api.get('/workflow/org/login/valid', { params: { account: who.account, password: who.password } })
+  expect((await r.json()).code).toBe('200')
+}
+
+async function post(api: APIRequestContext, path: string, form: Record<string, string | number> = {}) {
+  return (await api.post('/workflow' + path, { form })).json()
+}
+
+const entry = (page: Page, name: string) => topPage(page).locator('.home-card').filter({ hasText: '工作台' }).getByRole('button', { name, exact: true })
+
+test.describe('home workbench', () => {
+  test('the teacher sees badges matching the stand-in, the unread tip and the ticker lines', async ({ page, standIn }) => {
+    await apiLogin(standIn.api, DEMO.teacher)
+    const todo = (await post(standIn.api, '/bpm/my/todoTaskList')).total
+    const unread = (await post(standIn.api, '/mail/getMailList', { 'read_status^VLK': 0 })).total
+    const publicity = (await post(standIn.api, '/publicNotice/notReadNumber')).data
+    const reminders = (await post(standIn.api, '/send/msg/listJson?order=asc&offset=0&limit=30')).rows as Array<{ sendUser: string; content: string }>
+    expect(unread).toBeGreaterThan(0)
+
+    await login(page, DEMO.teacher)
+    const top = topPage(page)
+    await expect(page.locator('.vt-top-tips')).toHaveText(`您有 ${unread} 封未读信件，请及时查阅！`)
+    await expect(top.locator('.home-nav__title')).toHaveText('Kestrelvale全量信息门户')
+    await expect(top.locator('.home-nav').getByText('日志')).toBeVisible()
+    await expect(top.locator('.home-nav').getByText('通知')).toBeVisible()
+
+    await expect(entry(page, '事项办理').locator('.van-badge')).toHaveText(String(todo))
+    await expect(entry(page, '站内信').locator('.van-badge')).toHaveText(String(unread))
+    // "公示" sits on the second swipe page; its badge is drawn there.
+    await expect(top.locator('[data-menu-id="424131649902215168"] .van-badge')).toHaveText(String(publicity))
+    await expect(entry(page, '会议纪要').locator('.van-badge')).toHaveCount(0)
+
+    const lines = top.locator('.home-ticker__line')
+    await expect(lines).toHaveCount(reminders.length)
+    await expect(lines.first()).toHaveText(`【${reminders[0].sendUser}】提醒：${reminders[0].content}`)
+
+    // The tab bar's home dot is cleared by the to-do count.
+    await expect(page.locator('.vt-tabbar__item--mid .vt-tabbar__dot')).toHaveCount(0)
+  })
+
+  test('workbench: phone entries only, excluded ids and their neighbours hidden, sign-in appended, pages of 8', async ({ page }) => {
+    await login(page, DEMO.teacher)
+    const top = topPage(page)
+    const grid = top.locator('.home-card').filter({ hasText: '工作台' })
+    const names = grid.locator('.grid-entry__label')
+    await expect(names.first()).toHaveText('事项办理')
+    await expect(names).toHaveText([
+      '事项办理', '工作日志', '我的会议', '会议纪要', '用车查看', '站内信', '公文查看', '我的公文',
+      '政策法规', '通知', '公示', '工资条', '调停课记录', '进出校记录', '校园服务', '签到',
+    ])
+    await expect(grid.locator('.swipe-grid__dot')).toHaveCount(2)
+    await expect(grid.locator('[data-menu-id="12"] .menu-icon')).toHaveAttribute('data-icon', 'map')
+    await expect(grid.locator('[data-menu-id="438000000000000000"] .menu-icon')).toHaveAttribute('data-icon', 'grid')
+  })
+
+  test('a tap opens the entry page; an unknown entry does nothing', async ({ page }) => {
+    await login(page, DEMO.teacher)
+    const top = topPage(page)
+    await top.locator('[data-menu-id="438000000000000000"]').dispatchEvent('click')
+    await expect(page.locator(HOME)).toBeVisible()
+    await entry(page, '站内信').click()
+    await expect(topPage(page)).toHaveAttribute('data-route', '/pages/work/mail/list')
+  })
+
+  test('information tabs: each tab loads its own list; "查看全部" from 5 rows', async ({ page }) => {
+    const asked: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/publicNotice/publicNoticeList') || r.url().includes('/hys/getHysList') || r.url().includes('/car/getCarList')) asked.push(new URL(r.url()).pathname + ' ' + (r.postData() ?? ''))
+    })
+    await login(page, DEMO.teacher)
+    const card = topPage(page).locator('.info-tabs')
+    const rows = card.locator('.info-tabs__row')
+    await expect(rows).toHaveCount(6)
+    await expect(rows.first()).toContainText('乘车人员：孙浩、李静')
+    await expect(card.getByText('—— 查看全部 ——')).toBeVisible()
+
+    await card.getByRole('tab', { name: '会议' }).click()
+    await expect(rows.first()).toContainText('会议主题：期末教学工作部署会')
+    await expect(rows.first()).toContainText('开始时间：2026-12-22 15:30:00')
+
+    await card.getByRole('tab', { name: '通知' }).click()
+    await expect(rows.first()).toContainText('主题：关于2027年元旦放假安排的通知')
+    await expect(rows.first()).toContainText('发布人　：校长办公室')
+
+    await card.getByRole('tab', { name: '公示' }).click()
+    await expect(rows).toHaveCount(4)
+    await expect(rows.last()).toContainText('发布时间：-')
+    await expect(rows.last()).not.toContainText('发布人')
+    await expect(card.getByText('—— 查看全部 ——')).toHaveCount(0)
+
+    expect(asked.some((a) => a.includes('pn_type%5EVEQ=0'))).toBe(true)
+    expect(asked.some((a) => a.includes('pn_type%5EVEQ=1'))).toBe(true)
+    expect(asked.some((a) => a.startsWith('/workflow/hys/getHysList') && a.includes('order=hykssj'))).toBe(true)
+
+    await card.getByRole('tab', { name: '通知' }).click()
+    await card.getByText('—— 查看全部 ——').click()
+    await expect(topPage(page)).toHaveAttribute('data-route', '/pages/work/publicity-notice/list')
+    await expect(page).toHaveURL(/pn_type=0/)
+  })
+
+  test('authority "wpjs" hides the log link and the information card, keeps the workbench', async ({ page }) => {
+    await login(page, { account: 'zhouli', password: 'Teacher2026' })
+    const top = topPage(page)
+    await expect(top.locator('.home-card').filter({ hasText: '工作台' })).toBeVisible()
+    await expect(top.locator('.home-card').filter({ hasText: '应用中心' })).toBeVisible()
+    await expect(top.locator('.home-nav').getByText('日志')).toHaveCount(0)
+    await expect(top.getByText('信息共享')).toHaveCount(0)
+  })
+
+  test('application centre: "OA办公" first, hidden applications left out; "OA办公" explains itself', async ({ page }) => {
+    await login(page, DEMO.teacher)
+    const card = topPage(page).locator('.home-card').filter({ hasText: '应用中心' })
+    await expect(card.locator('.grid-entry__label')).toHaveText(['OA办公', '智慧课堂', '成绩管理', '家校通', '图书借阅'])
+    await expect(card.locator('.swipe-grid__dot')).toHaveCount(0)
+    await card.getByRole('button', { name: 'OA办公' }).click()
+    await expect(page.locator('.van-toast').getByText('已完成与OA办公应用的深度集成，无需跳转')).toBeVisible()
+  })
+})
