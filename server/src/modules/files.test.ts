@@ -74,7 +74,7 @@ describe('download and delete', () => {
     const up = await upload('期末 安排.txt', Buffer.from('内容'))
     const r = await srv.app.inject({ method: 'GET', url: `/workflow/sys/sysFile/download?fileId=${up.data.fileId}`, headers: { cookie: teacher.cookie } })
     expect(r.statusCode).toBe(200)
-    expect(r.headers['content-type']).toBe('text/plain')
+    expect(r.headers['content-type']).toBe('text/plain; charset=utf-8')
     expect(r.headers['content-disposition']).toBe(contentDisposition('期末 安排.txt'))
     expect(r.headers['content-disposition']).toContain("filename*=UTF-8''%E6%9C%9F%E6%9C%AB%20%E5%AE%89%E6%8E%92.txt")
     expect(r.body).toBe('内容')

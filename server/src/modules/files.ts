@@ -94,7 +94,8 @@ export function fileById(db: Db, id: string): FileRow | null {
 /** RFC 6266 / 5987 attachment header with the original (UTF-8) name and an ASCII fallback. */
 export function contentDisposition(name: string): string {
   const ascii = name.replace(/[^\x20-\x7e]/g, '_').replace(/["\\]/g, '_')
-  return `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(name)}`
+  // The UTF-8 form first: simple readers take the first name they find.
+  return `attachment; filename*=UTF-8''${encodeURIComponent(name)}; filename="${ascii}"`
 }
 
 /** A media type we pass on as given only if it is well formed; never markup that the browser would run inline. */
@@ -103,6 +104,11 @@ function safeMime(mime: string): string {
   if (!/^[a-z0-9][a-z0-9!#$&^_.+-]*\/[a-z0-9][a-z0-9!#$&^_.+-]*$/.test(m)) return 'application/octet-stream'
   if (/html|xml|javascript|ecmascript/.test(m)) return 'application/octet-stream'
   return m
+}
+
+/** Text goes out as UTF-8, the encoding the phones write. */
+function withCharset(mime: string): string {
+  return mime.startsWith('text/') ? mime + '; charset=utf-8' : mime
 }
 
 const SEED_FILES: Array<{ id: string; name: string; mime: string; text: string }> = [
@@ -167,7 +173,7 @@ export const filesModule: Module = {
         return refuse('文件不存在')
       }
       reply
-        .header('Content-Type', safeMime(row.mime))
+        .header('Content-Type', withCharset(safeMime(row.mime)))
         .header('Content-Disposition', contentDisposition(row.name))
         .header('Content-Length', String(statSync(path).size))
         .header('X-Content-Type-Options', 'nosniff')
