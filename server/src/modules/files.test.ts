@@ -80,6 +80,14 @@ describe('download and delete', () => {
     expect(r.body).toBe('内容')
   })
 
+  it.each([
+    ['报告.pdf', `attachment; filename*=UTF-8''%E6%8A%A5%E5%91%8A.pdf; filename="__.pdf"`],
+    ["it's (1).txt", `attachment; filename*=UTF-8''it%27s%20%281%29.txt; filename="it's (1).txt"`],
+    ['a"b\\c.txt', `attachment; filename*=UTF-8''a%22b%5Cc.txt; filename="a_b_c.txt"`],
+  ])('Content-Disposition of %j', (name, header) => {
+    expect(contentDisposition(name)).toBe(header)
+  })
+
   it('never serves markup as markup', async () => {
     const up = await upload('x.html', Buffer.from('<script>alert(1)</script>'), teacher.cookie, 'text/html')
     const r = await srv.app.inject({ method: 'GET', url: `/workflow/sys/sysFile/download?fileId=${up.data.fileId}`, headers: { cookie: teacher.cookie } })

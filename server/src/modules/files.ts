@@ -95,7 +95,8 @@ export function fileById(db: Db, id: string): FileRow | null {
 export function contentDisposition(name: string): string {
   const ascii = name.replace(/[^\x20-\x7e]/g, '_').replace(/["\\]/g, '_')
   // The UTF-8 form first: simple readers take the first name they find.
-  return `attachment; filename*=UTF-8''${encodeURIComponent(name)}; filename="${ascii}"`
+  const encoded = encodeURIComponent(name).replace(/['()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase())
+  return `attachment; filename*=UTF-8''${encoded}; filename="${ascii}"`
 }
 
 /** A media type we pass on as given only if it is well formed; never markup that the browser would run inline. */
