@@ -443,7 +443,7 @@ const meeting: ProcessDef = {
     time('kssj', '开始时间'),
     time('jssj', '结束时间'),
     orgPicker('chry', '参会人员'),
-    { params: 'hynr', lable: '会议内容', type: 'edit' },
+    { params: 'hynr', lable: '会议议程', type: 'edit' },
     area('bgsyj', '办公室意见'),
     hidden('jd1sprxm', '办公室'),
     hidden('spzxlc', '审批流程'),
