@@ -225,6 +225,12 @@ test.describe('starting a process', () => {
     await expect(page.locator('.vt-upload-frame')).toBeVisible()
     await frame.locator('#up-file').setInputFiles({ name: '报修单.txt', mimeType: 'text/plain', buffer: Buffer.from('三楼 302') })
     await expect(file.locator('.bf-files__name')).toHaveText(['[附1]报修单.txt'])
+    // The system back action closes an open upload page without leaving the form.
+    await file.getByRole('button', { name: '上传附件' }).click()
+    await expect(page.locator('.vt-upload-frame')).toBeVisible()
+    await page.goBack()
+    await expect(page.locator('.vt-upload-frame')).toHaveCount(0)
+    await expect(route(page, '/pages/forms/formCommon/index')).toBeVisible()
 
     await start.getByRole('button', { name: '确认' }).click()
     const preview = start.locator('.approve-preview')
@@ -282,6 +288,13 @@ test.describe('starting a process', () => {
     await page.keyboard.type('，需更换')
     await panel.getByRole('button', { name: '关闭' }).click()
     await expect(panel).toBeHidden()
+    await expect(box.locator('.bf-edit__html')).toHaveText('投影仪灯泡损坏')
+    // The system back action closes the panel and keeps the page.
+    await box.click()
+    await expect(panel).toBeVisible()
+    await page.goBack()
+    await expect(panel).toBeHidden()
+    await expect(route(page, '/pages/forms/formCommon/index')).toBeVisible()
     await expect(box.locator('.bf-edit__html')).toHaveText('投影仪灯泡损坏')
   })
 

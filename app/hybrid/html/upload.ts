@@ -67,7 +67,8 @@ function send(file: File): void {
     }
     if (!data || typeof data !== 'object') return fail()
     showProgress(100)
-    window.location.href = callbackAddress(data.fileName, data.fileId)
+    // replace: the move must not leave an entry in the app's back history.
+    window.location.replace(callbackAddress(data.fileName, data.fileId))
   }
   xhr.onerror = fail
   xhr.ontimeout = fail
