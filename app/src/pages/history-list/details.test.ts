@@ -1,9 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { PAGE_KEY } from '@/platform/lifecycle'
-import type { PageHooks, PageInstance } from '@/platform/pageStack'
-import { findRoute } from '@/config/routes'
+import { fakePage, pageEvent, pageMountOptions } from '@/platform/pageTesting'
 
 const request = vi.fn()
 vi.mock('@/common/request', () => ({ request: (...a: unknown[]) => request(...a) }))
@@ -22,15 +20,10 @@ vi.mock('@/pages/components/business-form/BusinessForm.vue', () => ({
 
 import Details from './details.vue'
 
-function fakePage(): PageInstance {
-  const hooks: PageHooks = { load: [], show: [], hide: [], unload: [], backPress: [], pullDown: [], reachBottom: [] }
-  return { key: 1, route: findRoute('/pages/history-list/details')!, url: '', query: {}, queryText: '', hooks, title: '', refreshing: false, animate: false, attached: true, visible: true, alive: true }
-}
-
 function open(query: Record<string, string>) {
-  const page = fakePage()
-  const w = mount(Details, { global: { provide: { [PAGE_KEY as symbol]: page }, stubs: { 'our-loading': true } } })
-  page.hooks.load.forEach((f) => f(query, ''))
+  const page = fakePage('/pages/history-list/details')
+  const w = mount(Details, pageMountOptions(page))
+  pageEvent.load(page, query)
   return w
 }
 

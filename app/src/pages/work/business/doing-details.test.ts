@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
-import { PAGE_KEY } from '@/platform/lifecycle'
-import type { PageHooks, PageInstance } from '@/platform/pageStack'
-import { findRoute } from '@/config/routes'
+import { fakePage, pageEvent, pageMountOptions } from '@/platform/pageTesting'
 
 const request = vi.fn()
 vi.mock('@/common/request', () => ({ request: (...a: unknown[]) => request(...a) }))
@@ -43,11 +41,6 @@ import TreePicker from '@/pages/components/business-form/fields/TreePicker.vue'
 
 const LEAVE = '432585532086157313'
 
-function fakePage(): PageInstance {
-  const hooks: PageHooks = { load: [], show: [], hide: [], unload: [], backPress: [], pullDown: [], reachBottom: [] }
-  return { key: 1, route: findRoute('/pages/work/business/doing-details')!, url: '', query: {}, queryText: '', hooks, title: '', refreshing: false, animate: false, attached: true, visible: true, alive: true }
-}
-
 interface Server {
   task: Record<string, unknown>
   answers?: Record<string, unknown>
@@ -74,10 +67,10 @@ function taskData(over: Record<string, unknown> = {}) {
 }
 
 async function open(query: Record<string, string>) {
-  const page = fakePage()
-  const w = mount(DoingDetails, { global: { provide: { [PAGE_KEY as symbol]: page }, stubs: { 'our-loading': true } } })
-  page.hooks.load.forEach((f) => f(query, ''))
-  page.hooks.show.forEach((f) => f())
+  const page = fakePage('/pages/work/business/doing-details')
+  const w = mount(DoingDetails, pageMountOptions(page))
+  pageEvent.load(page, query)
+  pageEvent.show(page)
   await flushPromises()
   return { w, page }
 }
