@@ -4,6 +4,7 @@ import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { usePagedList, type ListAnswer, type ListQuery, type PagedListOptions } from './usePagedList'
 import PagedList from './PagedList.vue'
+import ListSearch from './ListSearch.vue'
 
 
 type Row = { id: number }
@@ -212,5 +213,37 @@ describe('PagedList screen', () => {
     await nextTick()
     expect(some.calls).toHaveLength(2)
     expect(v.findAll('.row')).toHaveLength(20)
+  })
+})
+
+describe('ListSearch', () => {
+  it('the tab toggles the chooser and its arrow; a radio changes the field and searches; the box edits the key', async () => {
+    const { list, calls } = makeList(30, {
+      filters: { 'pn_type^VEQ': '0' },
+      searchFields: [
+        { name: '标题', value: 'title' },
+        { name: '发布人', value: 'post_user' },
+      ],
+    })
+    list.reset()
+    const w = mount(ListSearch, { props: { list: list as never } })
+    expect(w.find('input').attributes('placeholder')).toBe('请输入要查询内容...')
+    expect(w.find('.list-search__chooser').exists()).toBe(false)
+    expect(w.find('.list-search__tab .van-icon-arrow-down').exists()).toBe(true)
+    await w.find('.list-search__tab').trigger('click')
+    expect(w.findAll('.van-radio').map((r) => r.text())).toEqual(['标题', '发布人'])
+    expect(w.find('.list-search__tab .van-icon-arrow-up').exists()).toBe(true)
+
+    await w.find('input').setValue('元旦')
+    expect(list.listQuery.value['title^VLK']).toBe('元旦')
+    await w.find('.list-search__button').trigger('click')
+    await Promise.resolve()
+    expect(calls[0]).toMatchObject({ 'title^VLK': '元旦', 'pn_type^VEQ': '0', limit: 100, offset: 0 })
+
+    await w.findAll('.van-radio')[1].trigger('click')
+    await Promise.resolve()
+    expect(list.search.value).toBe('post_user')
+    expect(calls[1]).toEqual({ order: 'asc', offset: 0, limit: 100 })
+    expect((w.find('input').element as HTMLInputElement).value).toBe('')
   })
 })
