@@ -1,5 +1,6 @@
 import type { Locator, Page, Request } from '@playwright/test'
 import { test, expect, DEMO, login, topPage, type StandIn } from './fixtures'
+import { formRow as row, openProcess, pickChoice, pickTime } from './startProcess'
 
 const LEAVE = '432585532086157313'
 const EVERY_FIELD = '438812345678901249'
@@ -7,7 +8,6 @@ const SUNHAO_NAME = '孙浩'
 
 const route = (page: Page, path: string) => page.locator(`.vt-page--top[data-route="${path}"]`)
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
-const row = (top: Locator, label: string) => top.locator('.bf-row', { has: top.page().locator('.bf-label__text', { hasText: new RegExp('^' + label + '$') }) })
 
 /** Bodies of the requests to one path. */
 function record(page: Page, path: string): Array<Record<string, any>> {
@@ -33,49 +33,6 @@ async function openCatalogue(page: Page): Promise<Locator> {
   return apply
 }
 
-async function openProcess(page: Page, name: string, group?: string): Promise<Locator> {
-  const apply = await openCatalogue(page)
-  if (group) {
-    await apply.locator('.apply__grid').getByText(group, { exact: true }).click()
-    await apply.locator('.apply__popup').getByText(name, { exact: true }).click()
-  } else {
-    await apply.locator('.apply__grid').getByText(name, { exact: true }).click()
-  }
-  const start = route(page, '/pages/forms/formCommon/index')
-  await expect(start.locator('.vt-navbar__title')).toHaveText(name)
-  await expect(start.locator('.bf-row').first()).toBeVisible()
-  return start
-}
-
-/** Click a picker option by its text; options scrolled out of the column still take the click. */
-async function pickOption(column: Locator, text: string): Promise<void> {
-  await column.locator('.van-picker-column__item', { hasText: new RegExp('^' + text + '$') }).dispatchEvent('click')
-}
-
-/** Pick today's date at hour:minute in a date-time field. */
-async function pickTime(top: Locator, label: string, hour: string, minute: string): Promise<void> {
-  await row(top, label).click()
-  const popup = top.locator('.bf-picker').filter({ visible: true })
-  await expect(popup.locator('.van-picker-group')).toBeVisible()
-  await popup.getByRole('button', { name: '下一步' }).click()
-  const columns = popup.locator('.van-picker-column')
-  await pickOption(columns.nth(3), hour)
-  await pickOption(columns.nth(4), minute)
-  await expect(columns.nth(3).locator('.van-picker-column__item--selected')).toHaveText(hour)
-  await expect(columns.nth(4).locator('.van-picker-column__item--selected')).toHaveText(minute)
-  await popup.getByRole('button', { name: '确认' }).click()
-  await expect(popup).toBeHidden()
-}
-
-async function pickFirst(top: Locator, label: string, option: string): Promise<void> {
-  await row(top, label).click()
-  const popup = top.locator('.bf-picker').filter({ visible: true })
-  await pickOption(popup.locator('.van-picker-column').first(), option)
-  await popup.getByRole('button', { name: '确认' }).click()
-  await expect(popup).toBeHidden()
-  await expect(row(top, label).locator('.bf-tapbox')).toHaveText(option)
-}
-
 const today = () => {
   const d = new Date()
   const p = (n: number) => String(n).padStart(2, '0')
@@ -91,7 +48,7 @@ test.describe('starting a process', () => {
     const starts = record(page, '/bpm/instance/doAction')
     await login(page, DEMO.teacher)
     const start = await openProcess(page, '请假申请(离校)', '请假休假')
-    await pickFirst(start, '请假类别', '事假')
+    await pickChoice(start, '请假类别', '事假')
     await pickTime(start, '离校开始时间', '08', '00')
     await pickTime(start, '离校结束时间', '10', '30')
     await expect(row(start, '离校开始时间').locator('.bf-tapbox')).toHaveText(`${today()} 08:00:00`)
@@ -157,7 +114,7 @@ test.describe('starting a process', () => {
     const start = await openProcess(page, '综合事项申请')
     await expect(row(start, '申请日期').locator('.bf-tapbox')).toHaveText(today())
     await expect(start.locator('.bf-note__text')).toHaveText('带红色星号的为必填项')
-    await pickFirst(start, '事项类别', '办理')
+    await pickChoice(start, '事项类别', '办理')
 
     // Number bounds on leaving the field.
     const sl = row(start, '数量').locator('input')
