@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import TreePicker from './TreePicker.vue'
+
+const tree = [
+  { id: 'jx', name: '教学服务', children: [{ id: 'jx-kb', name: '课表调整' }, { id: 'jx-ks', name: '考试安排' }] },
+  { id: 'xx', name: '信息服务' },
+]
+
+async function open(props: Record<string, unknown>) {
+  const w = mount(TreePicker, { props: { show: true, options: tree, ...props }, attachTo: document.body })
+  await flushPromises()
+  return w
+}
+
+const line = (text: string) => [...document.body.querySelectorAll<HTMLElement>('.bf-tree__line')].find((l) => l.textContent?.includes(text))!
+const confirm = () => [...document.body.querySelectorAll<HTMLButtonElement>('.bf-tree__btn')].find((b) => b.textContent === '确认')!.click()
+
+describe('TreePicker', () => {
+  it('multiple choice reports the chosen nodes in the order chosen', async () => {
+    const w = await open({ multiple: true })
+    line('信息服务').click()
+    line('教学服务').click() // an inner node only opens
+    await flushPromises()
+    line('考试安排').click()
+    confirm()
+    expect(w.emitted('confirm')?.[0]).toEqual([[{ id: 'xx', name: '信息服务' }, { id: 'jx-ks', name: '考试安排' }]])
+    w.unmount()
+  })
+
+  it('single choice keeps the last node; inner nodes are chosen with selectParent', async () => {
+    const w = await open({ selectParent: true })
+    line('信息服务').click()
+    line('教学服务').click()
+    await flushPromises()
+    confirm()
+    expect(w.emitted('confirm')?.[0]).toEqual([[tree[0]]])
+    w.unmount()
+  })
+
+  it('cancel closes without a report', async () => {
+    const w = await open({})
+    ;[...document.body.querySelectorAll<HTMLButtonElement>('.bf-tree__btn')].find((b) => b.textContent === '取消')!.click()
+    expect(w.emitted('update:show')?.[0]).toEqual([false])
+    expect(w.emitted('cancel')).toHaveLength(1)
+    expect(w.emitted('confirm')).toBeUndefined()
+    w.unmount()
+  })
+})
