@@ -123,3 +123,46 @@ test.describe('home workbench', () => {
     await expect(page.locator('.van-toast').getByText('已完成与OA办公应用的深度集成，无需跳转')).toBeVisible()
   })
 })
+
+test.describe('home on every show', () => {
+  test('a return to the tab reloads the counters, the menu, the ticker, the first tab and runs the version check', async ({ page }) => {
+    const seen: Record<string, number> = {}
+    const watch = ['/appVsersion/selectAppVersion', '/bpm/my/todoTaskList', '/mail/getMailList', '/publicNotice/notReadNumber', '/org/userResource/userMsg', '/send/msg/listJson', '/car/getCarList', '/app/appInfo/getListFromUserName']
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname
+      for (const w of watch) if (path.endsWith(w)) seen[w] = (seen[w] ?? 0) + 1
+    })
+    await login(page, DEMO.teacher)
+    const home = page.locator(HOME)
+    await expect(home.locator('.info-tabs__row').first()).toBeVisible()
+    await home.locator('.info-tabs').getByRole('tab', { name: '会议' }).click()
+    await expect(home.locator('.info-tabs__row').first()).toContainText('会议主题：')
+    await expect.poll(() => seen['/app/appInfo/getListFromUserName']).toBe(1)
+    const first = { ...seen }
+
+    await page.locator('.vt-tabbar').getByText('个人中心').click()
+    await expect(page.locator('.vt-page--top[data-route="/pages/my/my"]')).toBeVisible()
+    await topPage(page).locator('.vt-tabbar').getByText('主页').click()
+    await expect(page.locator(HOME)).toBeVisible()
+    // Back to the first tab.
+    await expect(home.locator('.info-tabs__row').first()).toContainText('乘车人员：')
+    await expect.poll(() => seen['/app/appInfo/getListFromUserName']).toBe(2)
+    // The personal centre asks for the organisations too.
+    for (const w of watch) expect(seen[w], w).toBe((first[w] ?? 0) + (w === '/org/userResource/userMsg' ? 2 : 1))
+  })
+})
+
+test.describe('home on iOS', () => {
+  test.use({ userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148' })
+
+  test('no sign-in entry; integrated applications greyed', async ({ page }) => {
+    await login(page, DEMO.teacher)
+    const top = topPage(page)
+    const grid = top.locator('.home-card').filter({ hasText: '工作台' })
+    await expect(grid.locator('.grid-entry__label').last()).toHaveText('校园服务')
+    await expect(grid.getByText('签到', { exact: true })).toHaveCount(0)
+    const apps = top.locator('.home-card').filter({ hasText: '应用中心' })
+    await expect(apps.locator('.grid-entry--disabled')).toHaveCount(4)
+    await expect(apps.getByRole('button', { name: 'OA办公' })).not.toHaveClass(/grid-entry--disabled/)
+  })
+})
