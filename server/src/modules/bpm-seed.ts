@@ -55,7 +55,14 @@ const leaveFields = (kssj: string, jssj: string, qjsy: string, extra: Record<str
   ...extra,
 })
 
+/** Give an instance's open task another status or type code (delegated, designated, joint-sign tasks). */
+function mark(db: Db, instId: string, codes: { status?: string; taskType?: string }): void {
+  if (codes.status) db.prepare('UPDATE bpm_task SET status = ? WHERE inst_id = ? AND open = 1').run(codes.status, instId)
+  if (codes.taskType) db.prepare('UPDATE bpm_task SET task_type = ? WHERE inst_id = ? AND open = 1').run(codes.taskType, instId)
+}
+
 export function seedInstances(db: Db): void {
+  const signed: string[] = []
   // ---- waiting for the leader (李静) ----
   start(db, 'chenfang', LEAVE, leaveFields('2026-12-24 08:00:00', '2026-12-24 17:00:00', '参加区语文教研活动', { lxsz: '0天9小时', zjgd: '0', zpblr: '张伟', zpblrid: '1400000000000000001' }), at(21, 9, 12))
   start(db, 'liuyang', LEAVE, leaveFields('2026-12-28 08:00:00', '2026-12-30 12:00:00', '家中老人住院需陪护', { lxsz: '2天4小时', qjlb: 'sangj' }), at(22, 10, 5))
@@ -63,7 +70,7 @@ export function seedInstances(db: Db): void {
   start(db, 'zhangwei', EXPENSE, { sqrq: '2026-12-20', fylb: '办公用品', yjzc: '356.5', zcsy: '购买语文组教研用书及文具' }, at(20, 16, 20))
   start(db, 'zhaomin', EXPENSE, { sqrq: '2026-12-15', fylb: '培训费', yjzc: '1200', zcsy: '参加市级教务管理培训' }, at(15, 11, 0))
   start(db, 'liuyang', OUTING, { kssj: '2026-12-26 08:00:00', jssj: '2026-12-26 18:00:00', wcdd: '杭州市教育局', wcsy: '参加数学竞赛命题会议' }, at(19, 14, 30))
-  start(
+  const course = start(
     db,
     'chenfang',
     COURSE,
@@ -72,7 +79,7 @@ export function seedInstances(db: Db): void {
   )
   const seal = start(db, 'zhaomin', SEAL, { yzfl: '学校公章', yyfs: '3', yysy: '教务处期末考试安排通知盖章' }, at(16, 10, 15))
   act(db, 'sunhao', seal, 'agree', '同意', at(16, 15, 0), { bgsyj: '同意' })
-  start(db, 'zhouli', CAR, { ycsj: '2026-12-27 07:30:00', fhsj: '2026-12-27 12:00:00', mdd: '萧山区物资采购中心', ccrs: '3', ycsy: '采购期末考试用品' }, at(14, 15, 45))
+  const agency = start(db, 'zhouli', CAR, { ycsj: '2026-12-27 07:30:00', fhsj: '2026-12-27 12:00:00', mdd: '萧山区物资采购中心', ccrs: '3', ycsy: '采购期末考试用品' }, at(14, 15, 45))
   start(db, 'zhangwei', MEETING, { hyzt: '语文组期末复习研讨', hys: 'hys203', kssj: '2026-12-29 14:00:00', jssj: '2026-12-29 16:00:00', chry: '', chryid: '1400000000000000004,1400000000000000005', chrymc: '陈芳,刘洋', hynr: '<p>讨论期末复习安排。</p>' }, at(13, 9, 30))
   start(
     db,
@@ -103,13 +110,17 @@ export function seedInstances(db: Db): void {
     at(12, 8, 50),
   )
   start(db, 'zhangwei', '432586614712041473', { kssj: '2026-12-23 14:00:00', jssj: '2026-12-23 16:00:00', sy: '到区教育学院送材料' }, at(22, 13, 20))
-  start(db, 'chenfang', '433673086337024001', { kssj: '2027-01-01 08:00:00', jssj: '2027-01-01 17:00:00', sy: '元旦假期值班' }, at(11, 10, 0))
-  start(db, 'zhaomin', '433824651324686337', { kssj: '2027-02-10 08:00:00', jssj: '2027-01-20 08:00:00', sy: '寒假离杭返乡报备' }, at(10, 16, 0))
-  start(db, 'liuyang', '435047116983762945', { bt: '数学组教学资料归档', sy: '本学期教学资料整理归档' }, at(9, 9, 10))
-  start(db, 'zhouli', '435575329535557633', { bt: '采购打印机两台', sy: '总务处打印机老化' }, at(8, 14, 0))
-  start(db, 'chenfang', '436091043026567169', { kssj: '2026-12-26 08:00:00', jssj: '2026-12-26 12:00:00', sy: '周六进校整理班级材料' }, at(7, 11, 30))
-  start(db, 'zhaomin', '436097027109027841', { kssj: '2026-12-24 09:00:00', jssj: '2026-12-24 11:00:00', sy: '教材供应商送书进校' }, at(6, 15, 0))
-  start(db, 'sunhao', '436323735139516417', { bt: '关于期末考试安排的通知', sy: '请审核发文' }, at(5, 10, 0))
+  signed.push(start(db, 'chenfang', '433673086337024001', { kssj: '2027-01-01 08:00:00', jssj: '2027-01-01 17:00:00', sy: '元旦假期值班' }, at(11, 10, 0)))
+  signed.push(start(db, 'zhaomin', '433824651324686337', { kssj: '2027-02-10 08:00:00', jssj: '2027-01-20 08:00:00', sy: '寒假离杭返乡报备' }, at(10, 16, 0)))
+  signed.push(start(db, 'liuyang', '435047116983762945', { bt: '数学组教学资料归档', sy: '本学期教学资料整理归档' }, at(9, 9, 10)))
+  signed.push(start(db, 'zhouli', '435575329535557633', { bt: '采购打印机两台', sy: '总务处打印机老化' }, at(8, 14, 0)))
+  signed.push(start(db, 'chenfang', '436091043026567169', { kssj: '2026-12-26 08:00:00', jssj: '2026-12-26 12:00:00', sy: '周六进校整理班级材料' }, at(7, 11, 30)))
+  signed.push(start(db, 'zhaomin', '436097027109027841', { kssj: '2026-12-24 09:00:00', jssj: '2026-12-24 11:00:00', sy: '教材供应商送书进校' }, at(6, 15, 0)))
+  signed.push(start(db, 'sunhao', '436323735139516417', { bt: '关于期末考试安排的通知', sy: '请审核发文' }, at(5, 10, 0)))
+
+  for (const id of signed) mark(db, id, { taskType: 'SIGN' })
+  mark(db, course, { status: 'DESIGNATE' })
+  mark(db, agency, { taskType: 'AGENCY' })
 
   // ---- the teacher's (张伟) applications with their histories ----
   const expense = start(db, 'zhangwei', EXPENSE, { sqrq: '2026-12-01', fylb: '差旅费', yjzc: '200', zcsy: '赴宁波参加教学观摩交通费', fj: JSON.stringify([{ id: '1500000000000000002', name: '经费预算表.csv' }]) }, at(1, 9, 0))
