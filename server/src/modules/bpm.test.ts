@@ -232,6 +232,10 @@ describe('lists', () => {
     expect(p2.rows.map((r: { id: string }) => r.id)).not.toContain(p1.rows[0].id)
     const noData = await leader.post('/bpm/my/todoTaskList')
     expect(noData.total).toBe(p1.total)
+    const all = await leader.post('/bpm/my/todoTaskList', { order: 'asc', offset: 0, limit: 100 })
+    expect(new Set(all.rows.map((r: { taskType: string }) => r.taskType))).toEqual(new Set(['NORMAL', 'SIGN', 'AGENCY']))
+    expect(new Set(all.rows.map((r: { status: string }) => r.status))).toEqual(new Set(['NORMAL', 'DESIGNATE']))
+    expect(new Set(all.rows.map((r: { creator: string }) => r.creator)).size).toBeGreaterThanOrEqual(5)
   })
 
   it.each([
