@@ -255,6 +255,27 @@ test.describe('starting a process', () => {
     await expect(box.locator('.bf-edit__html')).toHaveText('投影仪灯泡损坏')
   })
 
+  test('per-process rules: the course fields follow 调课/代课, the hand seal follows the seal kind', async ({ page }) => {
+    await login(page, DEMO.teacher)
+    const course = await openProcess(page, '调代课申请')
+    await expect(row(course, '换至原班级')).toBeVisible()
+    await row(course, '调课/代课').getByText('代课', { exact: true }).click()
+    for (const label of ['换至原班级', '换入课教师', '换上课时间', '换上课节数', '换上课地点', '附件']) await expect(row(course, label)).toHaveCount(0)
+    await expect(row(course, '原上课班级')).toBeVisible()
+    await expect(row(course, '代课教师')).toBeVisible()
+    await row(course, '调课/代课').getByText('调课', { exact: true }).click()
+    await expect(row(course, '换上课地点')).toBeVisible()
+    await page.goBack()
+
+    const seal = await openProcess(page, '用印申请', '行政事务')
+    // Shown until a radio rule runs; then only for the leader's hand seal.
+    await expect(row(seal, '使用手章')).toBeVisible()
+    await row(seal, '印章分类').getByText('财务专用章', { exact: true }).click()
+    await expect(row(seal, '使用手章')).toHaveCount(0)
+    await row(seal, '印章分类').getByText('领导手章', { exact: true }).click()
+    await expect(row(seal, '使用手章').locator('input')).toHaveValue('')
+  })
+
   test('processes not open on the phone are greyed and refused; the work log entry is never shown', async ({ page }) => {
     await login(page, DEMO.teacher)
     const apply = await openCatalogue(page)
