@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import OfficeList from './OfficeList.vue'
+import OfficeCard from './OfficeCard.vue'
 import { usePagedList } from '@/pages/components/paged-list/usePagedList'
 
 type Meeting = { id: string; hyzt: string; scr: string }
@@ -40,5 +41,22 @@ describe('OfficeList', () => {
     expect(w.find('.load-more').text()).toBe('已加载全部数据')
     await cards[1].trigger('click')
     expect(opened).toEqual(['12'])
+  })
+
+  it.each([
+    [{ text: '未读', type: 'warning' as const }, '未读', /background-color: (#ff9900|rgb\(255, 153, 0\))/],
+    ['撰写人：王芳', '撰写人：王芳', undefined],
+  ])('badge %j', (badge, text, style) => {
+    const w = mount(OfficeCard, { props: { index: 0, title: 't', badge } })
+    expect(w.find('.office-card__badge').text()).toBe(text)
+    if (style) expect(w.find('.office-card__badge').attributes('style')).toMatch(style)
+    else expect(w.find('.office-card__badge').attributes('style')).toBeUndefined()
+  })
+
+  it('no badge, no tag, no lines: only the title line', () => {
+    const w = mount(OfficeCard, { props: { index: 4, title: '无' } })
+    expect(w.find('.office-card__badge').exists()).toBe(false)
+    expect(w.find('.office-card__lines').exists()).toBe(false)
+    expect(w.find('.index-tag').text()).toBe('5')
   })
 })
