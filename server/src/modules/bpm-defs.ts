@@ -108,8 +108,11 @@ const orgPicker = (params: string, lable: string, extra: Record<string, unknown>
   ...extra,
 })
 
-/** The approval preview: JSON text of {key: step caption, value: field holding the approver's name}. */
-const preview = (steps: Array<[string, string]>) => JSON.stringify(steps.map(([key, value]) => ({ key, value })))
+
+/** An approval step with the standard buttons; the assignee is a user id or a rule. */
+function step(id: string, name: string, assignee: string | AssigneeRule, perm: Record<string, Letter>, assignInfo?: string): NodeDef {
+  return { id, name, assignee: typeof assignee === 'string' ? { user: assignee } : assignee, perm, buttons: STANDARD_BUTTONS, ...(assignInfo ? { assignInfo } : {}) }
+}
 
 /** Fields every step after the start only reads, and the opinion field of the step itself. */
 function stepPerm(opinionField: string | null, more: Record<string, Letter> = {}): Record<string, Letter> {
@@ -149,9 +152,6 @@ const leave: ProcessDef = {
     hidden('sjlxsz', '时间校验'),
     hidden('zxjdid', '下一节点审批人字段'),
     hidden('jd2sprid', '校领导审批人'),
-    hidden('jd1sprxm', '部门负责人'),
-    hidden('jd2sprxm', '校领导'),
-    hidden('spzxlc', '审批流程'),
   ],
   defaults: {
     ...applicantDefaults,
@@ -169,24 +169,11 @@ const leave: ProcessDef = {
     sjlxsz: '',
     zxjdid: 'jd2sprid',
     jd2sprid: USER.sunhao,
-    jd1sprxm: NAME[USER.lijing],
-    jd2sprxm: NAME[USER.sunhao],
-    spzxlc: preview([
-      ['部门负责人审批', 'jd1sprxm'],
-      ['校领导审批', 'jd2sprxm'],
-    ]),
   },
   startPerm: { ...applicantStart, qjlb: 'b', kssj: 'b', jssj: 'b', qjsy: 'b', lxsz: 'r', hgdw: 'n', bmyj: 'n', xlyj: 'n' },
   nodes: [
-    { id: 'UserTask1', name: '部门负责人审批', assignee: { user: USER.lijing }, perm: stepPerm('bmyj', { hgdw: 'r' }), buttons: STANDARD_BUTTONS },
-    {
-      id: 'UserTask2',
-      name: '校领导审批',
-      assignee: { field: 'jd2sprid', fallback: USER.sunhao },
-      assignInfo: 'user-孙浩,role-校领导',
-      perm: stepPerm('xlyj', { hgdw: 'r' }),
-      buttons: STANDARD_BUTTONS,
-    },
+    step('UserTask1', '部门负责人审批', USER.lijing, stepPerm('bmyj', { hgdw: 'r' })),
+    step('UserTask2', '校领导审批', { field: 'jd2sprid', fallback: USER.sunhao }, stepPerm('xlyj', { hgdw: 'r' }), 'user-孙浩,role-校领导'),
   ],
 }
 
@@ -207,9 +194,6 @@ const expense: ProcessDef = {
     file('fj', '附件'),
     area('bmyj', '部门负责人意见'),
     area('cwyj', '财务审核意见'),
-    hidden('jd1sprxm', '部门负责人'),
-    hidden('jd2sprxm', '财务'),
-    hidden('spzxlc', '审批流程'),
   ],
   defaults: {
     ...applicantDefaults,
@@ -219,17 +203,11 @@ const expense: ProcessDef = {
     fj: '',
     bmyj: '',
     cwyj: '',
-    jd1sprxm: NAME[USER.lijing],
-    jd2sprxm: NAME[USER.zhouli],
-    spzxlc: preview([
-      ['部门负责人审批', 'jd1sprxm'],
-      ['财务审核', 'jd2sprxm'],
-    ]),
   },
   startPerm: { ...applicantStart, sqrq: 'b', fylb: 'b', yjzc: 'b', zcsy: 'b', bmyj: 'n', cwyj: 'n' },
   nodes: [
-    { id: 'UserTask1', name: '部门负责人审批', assignee: { user: USER.lijing }, perm: stepPerm('bmyj'), buttons: STANDARD_BUTTONS },
-    { id: 'UserTask2', name: '财务审核', assignee: { user: USER.zhouli }, perm: stepPerm('cwyj'), buttons: STANDARD_BUTTONS },
+    step('UserTask1', '部门负责人审批', USER.lijing, stepPerm('bmyj')),
+    step('UserTask2', '财务审核', USER.zhouli, stepPerm('cwyj')),
   ],
 }
 
@@ -251,9 +229,6 @@ const outing: ProcessDef = {
     area('xlyj', '校领导意见'),
     hidden('zxjdid', '下一节点审批人字段'),
     hidden('spr2id', '校领导审批人'),
-    hidden('jd1sprxm', '部门负责人'),
-    hidden('jd2sprxm', '校领导'),
-    hidden('spzxlc', '审批流程'),
   ],
   defaults: {
     ...applicantDefaults,
@@ -265,17 +240,11 @@ const outing: ProcessDef = {
     xlyj: '',
     zxjdid: 'spr2id',
     spr2id: USER.sunhao,
-    jd1sprxm: NAME[USER.lijing],
-    jd2sprxm: NAME[USER.sunhao],
-    spzxlc: preview([
-      ['部门负责人审批', 'jd1sprxm'],
-      ['校领导审批', 'jd2sprxm'],
-    ]),
   },
   startPerm: { ...applicantStart, kssj: 'b', jssj: 'b', wcdd: 'b', wcsy: 'b', bmyj: 'n', xlyj: 'n' },
   nodes: [
-    { id: 'UserTask1', name: '部门负责人审批', assignee: { user: USER.lijing }, perm: stepPerm('bmyj'), buttons: STANDARD_BUTTONS },
-    { id: 'UserTask2', name: '校领导审批', assignee: { field: 'spr2id', fallback: USER.sunhao }, perm: stepPerm('xlyj'), buttons: STANDARD_BUTTONS },
+    step('UserTask1', '部门负责人审批', USER.lijing, stepPerm('bmyj')),
+    step('UserTask2', '校领导审批', { field: 'spr2id', fallback: USER.sunhao }, stepPerm('xlyj')),
   ],
 }
 
@@ -304,8 +273,6 @@ const course: ProcessDef = {
     text('dkjs', '代课教师'),
     area('tkyy', '调代课原因'),
     area('jwyj', '教务处意见'),
-    hidden('jd1sprxm', '教务处'),
-    hidden('spzxlc', '审批流程'),
   ],
   defaults: {
     ...applicantDefaults,
@@ -321,11 +288,9 @@ const course: ProcessDef = {
     dkjs: '',
     tkyy: '',
     jwyj: '',
-    jd1sprxm: NAME[USER.lijing],
-    spzxlc: preview([['教务处审批', 'jd1sprxm']]),
   },
   startPerm: { ...applicantStart, sfdk: 'b', yskbj: 'b', tkyy: 'b', jwyj: 'n' },
-  nodes: [{ id: 'UserTask1', name: '教务处审批', assignee: { user: USER.lijing }, perm: stepPerm('jwyj'), buttons: STANDARD_BUTTONS }],
+  nodes: [step('UserTask1', '教务处审批', USER.lijing, stepPerm('jwyj'))],
 }
 
 /** Seal use: `sysz` (whose hand seal) only for "领导手章". Office first, then the department leader. */
@@ -349,9 +314,6 @@ const seal: ProcessDef = {
     file('fj', '用印文件'),
     area('bgsyj', '办公室意见'),
     area('bmyj', '部门负责人意见'),
-    hidden('jd1sprxm', '办公室'),
-    hidden('jd2sprxm', '部门负责人'),
-    hidden('spzxlc', '审批流程'),
   ],
   defaults: {
     ...applicantDefaults,
@@ -362,17 +324,11 @@ const seal: ProcessDef = {
     fj: '',
     bgsyj: '',
     bmyj: '',
-    jd1sprxm: NAME[USER.sunhao],
-    jd2sprxm: NAME[USER.lijing],
-    spzxlc: preview([
-      ['办公室审核', 'jd1sprxm'],
-      ['部门负责人审批', 'jd2sprxm'],
-    ]),
   },
   startPerm: { ...applicantStart, yzfl: 'b', yyfs: 'b', yysy: 'b', bgsyj: 'n', bmyj: 'n' },
   nodes: [
-    { id: 'UserTask1', name: '办公室审核', assignee: { user: USER.sunhao }, perm: stepPerm('bgsyj'), buttons: STANDARD_BUTTONS },
-    { id: 'UserTask2', name: '部门负责人审批', assignee: { user: USER.lijing }, perm: stepPerm('bmyj'), buttons: STANDARD_BUTTONS },
+    step('UserTask1', '办公室审核', USER.sunhao, stepPerm('bgsyj')),
+    step('UserTask2', '部门负责人审批', USER.lijing, stepPerm('bmyj')),
   ],
 }
 
@@ -393,9 +349,6 @@ const carUse: ProcessDef = {
     area('ycsy', '用车事由'),
     area('bmyj', '部门负责人意见'),
     area('zwyj', '总务处意见'),
-    hidden('jd1sprxm', '部门负责人'),
-    hidden('jd2sprxm', '总务处'),
-    hidden('spzxlc', '审批流程'),
   ],
   defaults: {
     ...applicantDefaults,
@@ -407,25 +360,12 @@ const carUse: ProcessDef = {
     ycsy: '',
     bmyj: '',
     zwyj: '',
-    jd1sprxm: NAME[USER.lijing],
-    jd2sprxm: NAME[USER.sunhao],
-    spzxlc: preview([
-      ['部门负责人审批', 'jd1sprxm'],
-      ['总务处审批', 'jd2sprxm'],
-    ]),
   },
   startPerm: { ...applicantStart, ycsj: 'b', fhsj: 'b', mdd: 'b', ccrs: 'b', ycsy: 'b', bmyj: 'n', zwyj: 'n' },
   nodes: [
-    { id: 'UserTask1', name: '部门负责人审批', assignee: { user: USER.lijing }, perm: stepPerm('bmyj'), buttons: STANDARD_BUTTONS },
-    {
-      id: 'UserTask2',
-      name: '总务处审批',
-      assignee: { user: USER.sunhao },
-      // The step is open to several kinds of assignee; the phone lists them all.
-      assignInfo: 'user-孙浩,role-总务主任,group-总务处,org-Kestrelvale学校,post-总务处-主任,job-高级教师,duty-值班人员',
-      perm: stepPerm('zwyj', { sjxm: 'w' }),
-      buttons: STANDARD_BUTTONS,
-    },
+    step('UserTask1', '部门负责人审批', USER.lijing, stepPerm('bmyj')),
+    // The step is open to several kinds of assignee; the phone lists them all.
+    step('UserTask2', '总务处审批', USER.sunhao, stepPerm('zwyj', { sjxm: 'w' }), 'user-孙浩,role-总务主任,group-总务处,org-Kestrelvale学校,post-总务处-主任,job-高级教师,duty-值班人员'),
   ],
 }
 
@@ -445,8 +385,6 @@ const meeting: ProcessDef = {
     orgPicker('chry', '参会人员'),
     { params: 'hynr', lable: '会议议程', type: 'edit' },
     area('bgsyj', '办公室意见'),
-    hidden('jd1sprxm', '办公室'),
-    hidden('spzxlc', '审批流程'),
   ],
   defaults: {
     ...applicantDefaults,
@@ -459,11 +397,9 @@ const meeting: ProcessDef = {
     chrymc: '',
     hynr: '',
     bgsyj: '',
-    jd1sprxm: NAME[USER.lijing],
-    spzxlc: preview([['办公室审批', 'jd1sprxm']]),
   },
   startPerm: { ...applicantStart, hyzt: 'b', hys: 'b', kssj: 'b', jssj: 'b', bgsyj: 'n' },
-  nodes: [{ id: 'UserTask1', name: '办公室审批', assignee: { user: USER.lijing }, perm: stepPerm('bgsyj'), buttons: STANDARD_BUTTONS }],
+  nodes: [step('UserTask1', '办公室审批', USER.lijing, stepPerm('bgsyj'))],
 }
 
 /** One process whose form holds every field type the phone draws. */
@@ -524,8 +460,6 @@ const everyField: ProcessDef = {
     area('bzyj', '备注意见'),
     area('clyj', '处理意见', { usefulExpressions: 'listData_clyj' }),
     hidden('lcbh', '流程编号'),
-    hidden('jd1sprxm', '部门负责人'),
-    hidden('spzxlc', '审批流程'),
   ],
   defaults: {
     ...applicantDefaults,
@@ -553,19 +487,9 @@ const everyField: ProcessDef = {
     bzyj: '',
     clyj: '',
     lcbh: 'ZHSX-${today}',
-    jd1sprxm: NAME[USER.lijing],
-    spzxlc: preview([['部门负责人审批', 'jd1sprxm']]),
   },
   startPerm: { ...applicantStart, sqrq: 'b', sxlb: 'b', sm: 'b', clyj: 'n' },
-  nodes: [
-    {
-      id: 'UserTask1',
-      name: '部门负责人审批',
-      assignee: { user: USER.lijing },
-      perm: stepPerm('clyj', { mxPermission: 'r' }),
-      buttons: STANDARD_BUTTONS,
-    },
-  ],
+  nodes: [step('UserTask1', '部门负责人审批', USER.lijing, stepPerm('clyj', { mxPermission: 'r' }))],
 }
 
 /** The processes whose approval asks the server for the next approver (joint sign), by data prefix. */
@@ -600,9 +524,6 @@ function jointSign(id: string, prefix: string, name: string, icon: string): Proc
     ...(timed ? [hidden('sjlxsz', '时间校验')] : []),
     hidden('zxjdid', '下一节点审批人字段'),
     hidden('jd2sprid', '校领导审批人'),
-    hidden('jd1sprxm', '部门负责人'),
-    hidden('jd2sprxm', '校领导'),
-    hidden('spzxlc', '审批流程'),
   ]
   const defaults: Record<string, unknown> = {
     ...applicantDefaults,
@@ -613,12 +534,6 @@ function jointSign(id: string, prefix: string, name: string, icon: string): Proc
     xlyj: '',
     zxjdid: 'jd2sprid',
     jd2sprid: USER.sunhao,
-    jd1sprxm: NAME[USER.lijing],
-    jd2sprxm: NAME[USER.sunhao],
-    spzxlc: preview([
-      ['部门负责人审批', 'jd1sprxm'],
-      ['校领导审批', 'jd2sprxm'],
-    ]),
   }
   return {
     id,
@@ -631,8 +546,8 @@ function jointSign(id: string, prefix: string, name: string, icon: string): Proc
     defaults,
     startPerm: { ...applicantStart, ...(timed ? { kssj: 'b', jssj: 'b' } : { bt: 'b' }), sy: 'b', hgdw: 'n', bmyj: 'n', xlyj: 'n' },
     nodes: [
-      { id: 'UserTask1', name: '部门负责人审批', assignee: { user: USER.lijing }, perm: stepPerm('bmyj', { hgdw: 'r' }), buttons: STANDARD_BUTTONS },
-      { id: 'UserTask2', name: '校领导审批', assignee: { field: 'jd2sprid', fallback: USER.sunhao }, perm: stepPerm('xlyj', { hgdw: 'r' }), buttons: STANDARD_BUTTONS },
+      step('UserTask1', '部门负责人审批', USER.lijing, stepPerm('bmyj', { hgdw: 'r' })),
+      step('UserTask2', '校领导审批', { field: 'jd2sprid', fallback: USER.sunhao }, stepPerm('xlyj', { hgdw: 'r' })),
     ],
   }
 }
@@ -649,7 +564,7 @@ function desktopOnly(id: string, key: string, name: string, icon: string): Proce
     schema: [...applicant, area('sm', '说明')],
     defaults: { ...applicantDefaults, sm: '' },
     startPerm: applicantStart,
-    nodes: [{ id: 'UserTask1', name: '部门负责人审批', assignee: { user: USER.lijing }, perm: {}, buttons: STANDARD_BUTTONS }],
+    nodes: [step('UserTask1', '部门负责人审批', USER.lijing, {})],
   }
 }
 

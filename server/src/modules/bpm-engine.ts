@@ -176,7 +176,12 @@ export function currentGroupName(db: Db, user: UserRow): string {
   return row?.name ?? ''
 }
 
-/** The data of a new instance for this starter: every form key with the default record. */
+/**
+ * The data of a new instance for this starter: every form key with the
+ * default record, plus the approval path: one field per step naming its
+ * approver ("jd" + n + "sprxm") and `spzxlc`, the JSON list of the steps
+ * ({key: step name, value: that field}) that the start page previews.
+ */
 export function defaultData(db: Db, def: ProcessDef, user: UserRow, now = new Date()): InstanceData {
   const vars = { username: user.username, group: currentGroupName(db, user), today: nowText(now).slice(0, 10), now: nowText(now) }
   const out: InstanceData = {}
@@ -185,6 +190,10 @@ export function defaultData(db: Db, def: ProcessDef, user: UserRow, now = new Da
     for (const [k, v] of Object.entries(def.defaults)) rec[k] = Array.isArray(v) ? [...v] : fill(v, vars)
     out[key] = rec
   }
+  const path: Record<string, unknown> = {}
+  def.nodes.forEach((node, i) => (path[`jd${i + 1}sprxm`] = userName(db, resolveAssignee(db, def, node, out))))
+  path.spzxlc = JSON.stringify(def.nodes.map((node, i) => ({ key: node.name, value: `jd${i + 1}sprxm` })))
+  for (const key of def.formKeys) Object.assign(out[key], path)
   return out
 }
 

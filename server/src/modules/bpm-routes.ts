@@ -5,7 +5,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Ctx, Module, UserRow } from '../context.js'
 import { NOT_LOGGED_IN, ok, okList, refuse } from '../envelope.js'
-import { parseListQuery, pagedQuery } from '../listQuery.js'
+import { parseListQuery, pagedQuery, type ListSpec } from '../listQuery.js'
 import { userByAccount } from './auth.js'
 import { CATALOGUE, PROCESS_DEFS, START_NODE, type CatalogueEntry } from './bpm-defs.js'
 import {
@@ -73,6 +73,63 @@ function catalogue(ctx: Ctx): unknown[] {
     return { defId: r.id, defKey: r.def_key, name: r.name, supportMobile: r.support_mobile === 1, backgroundClass: r.icon, sort: i }
   }
   return CATALOGUE.map(toEntry)
+}
+
+interface UserList {
+  url: string
+  spec: ListSpec
+  select: string
+  from: string
+  /** Trusted conditions; the one parameter is the user's id. */
+  where: string[]
+  finish?(rows: Record<string, unknown>[]): void
+}
+
+function userLists(ctx: Ctx): UserList[] {
+  return [
+    {
+      // Tasks waiting for the user. Note the search key `task.create_time` without the trailing underscore.
+      url: '/bpm/my/todoTaskList',
+      spec: {
+        columns: { subject_: 'i.subject', name_: 't.name', 'task.id_': 't.id', 'task.create_time': 't.create_time', procDefName_: 'd.name', status: 't.status' },
+        defaultSort: 't.create_time DESC, t.id',
+      },
+      select: `t.id AS id, t.node_id AS nodeId, i.subject AS subject, t.name AS name, t.status AS status, t.task_type AS taskType,
+         t.create_time AS createTime, i.id AS instId, i.def_id AS defId, d.name AS procDefName, u.username AS creator`,
+      from: 'bpm_task t JOIN bpm_instance i ON i.id = t.inst_id JOIN bpm_def d ON d.id = i.def_id JOIN users u ON u.id = i.creator_id',
+      where: ['t.open = 1', 't.assignee_id = ?'],
+    },
+    {
+      // Steps the user handled, with the instance's status in this list's own codes.
+      url: '/bpm/my/approveList',
+      spec: {
+        columns: { subject_: 'inst.subject', 'o.task_name_': 'o.task_name', 'inst.id_': 'inst.id', 'inst.create_time_': 'inst.create_time', 'o.approve_time_': 'o.approve_time' },
+        defaultSort: 'o.approve_time DESC, o.seq',
+      },
+      select: `inst.id AS id, o.node_id AS nodeId, inst.subject AS subject, inst.status AS status, o.task_name AS nodeName, o.status AS approveStatus,
+         inst.create_time AS createTime, o.approve_time AS approveTime, o.task_id AS taskId, inst.def_id AS defId, d.name AS defName`,
+      from: 'bpm_opinion o JOIN bpm_instance inst ON inst.id = o.inst_id JOIN bpm_def d ON d.id = inst.def_id',
+      where: ['o.approver_id = ?', 'o.task_id IS NOT NULL', "o.status <> 'awaiting_check'"],
+      finish(rows) {
+        for (const r of rows) {
+          r.status = handledStatus(ctx.db, { id: String(r.id), status: String(r.status) })
+          if (r.approveStatus === 'manual_end') r.approveStatus = 'manualEnd'
+        }
+      },
+    },
+    {
+      // Instances the user started.
+      url: '/bpm/my/applyTaskList',
+      spec: {
+        columns: { subject_: 'inst.subject', defName_: 'd.name', 'inst.id_': 'inst.id', 'inst.create_time_': 'inst.create_time', status: 'inst.status' },
+        defaultSort: 'inst.create_time DESC, inst.id',
+      },
+      select: `inst.id AS id, d.name AS defName, d.def_key AS defKey, inst.def_id AS defId, inst.subject AS subject, inst.status AS status,
+         inst.create_time AS createTime, inst.end_time AS endTime`,
+      from: 'bpm_instance inst JOIN bpm_def d ON d.id = inst.def_id',
+      where: ['inst.creator_id = ?'],
+    },
+  ]
 }
 
 function withUser(ctx: Ctx, handler: (user: UserRow, f: Record<string, unknown>) => unknown) {
@@ -176,77 +233,18 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
     }),
   )
 
-  // ---- the user's lists ------------------------------------------------------
+  // ---- the user's lists: the list query convention over the user's own rows ----
 
-  app.post(
-    '/bpm/my/todoTaskList',
-    withUser(ctx, (user, f) => {
-      const parsed = parseListQuery(f, {
-        columns: { subject_: 'i.subject', name_: 't.name', 'task.id_': 't.id', 'task.create_time': 't.create_time', procDefName_: 'd.name', status: 't.status' },
-        defaultSort: 't.create_time DESC, t.id',
-      })
-      const { rows, total } = pagedQuery(
-        db,
-        `t.id AS id, t.node_id AS nodeId, i.subject AS subject, t.name AS name, t.status AS status, t.task_type AS taskType,
-         t.create_time AS createTime, i.id AS instId, i.def_id AS defId, d.name AS procDefName, u.username AS creator`,
-        'bpm_task t JOIN bpm_instance i ON i.id = t.inst_id JOIN bpm_def d ON d.id = i.def_id JOIN users u ON u.id = i.creator_id',
-        parsed,
-        ['t.open = 1', 't.assignee_id = ?'],
-        [user.id],
-      )
-      return okList(rows, total)
-    }),
-  )
-
-  app.post(
-    '/bpm/my/approveList',
-    withUser(ctx, (user, f) => {
-      const parsed = parseListQuery(f, {
-        columns: {
-          subject_: 'inst.subject',
-          'o.task_name_': 'o.task_name',
-          'inst.id_': 'inst.id',
-          'inst.create_time_': 'inst.create_time',
-          'o.approve_time_': 'o.approve_time',
-        },
-        defaultSort: 'o.approve_time DESC, o.seq',
-      })
-      const { rows, total } = pagedQuery(
-        db,
-        `inst.id AS id, o.node_id AS nodeId, inst.subject AS subject, inst.status AS status, o.task_name AS nodeName, o.status AS approveStatus,
-         inst.create_time AS createTime, o.approve_time AS approveTime, o.task_id AS taskId, inst.def_id AS defId, d.name AS defName`,
-        'bpm_opinion o JOIN bpm_instance inst ON inst.id = o.inst_id JOIN bpm_def d ON d.id = inst.def_id',
-        parsed,
-        ['o.approver_id = ?', 'o.task_id IS NOT NULL', "o.status <> 'awaiting_check'"],
-        [user.id],
-      )
-      for (const r of rows) {
-        r.status = handledStatus(db, { id: String(r.id), status: String(r.status) })
-        if (r.approveStatus === 'manual_end') r.approveStatus = 'manualEnd'
-      }
-      return okList(rows, total)
-    }),
-  )
-
-  app.post(
-    '/bpm/my/applyTaskList',
-    withUser(ctx, (user, f) => {
-      const parsed = parseListQuery(f, {
-        columns: { subject_: 'inst.subject', defName_: 'd.name', 'inst.id_': 'inst.id', 'inst.create_time_': 'inst.create_time', status: 'inst.status' },
-        defaultSort: 'inst.create_time DESC, inst.id',
-      })
-      const { rows, total } = pagedQuery(
-        db,
-        `inst.id AS id, d.name AS defName, d.def_key AS defKey, inst.def_id AS defId, inst.subject AS subject, inst.status AS status,
-         inst.create_time AS createTime, inst.end_time AS endTime`,
-        'bpm_instance inst JOIN bpm_def d ON d.id = inst.def_id',
-        parsed,
-        ['inst.creator_id = ?'],
-        [user.id],
-      )
-      return okList(rows, total)
-    }),
-  )
+  for (const list of userLists(ctx)) {
+    app.post(
+      list.url,
+      withUser(ctx, (user, f) => {
+        const { rows, total } = pagedQuery(db, list.select, list.from, parseListQuery(f, list.spec), list.where, [user.id])
+        list.finish?.(rows)
+        return okList(rows, total)
+      }),
+    )
+  }
 
   app.post(
     '/bpm/instance/getInstanceOpinion',
