@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from './testServer.js'
+import { WORKBENCH_MENUS } from './home.js'
 
 let srv: TestServer
 beforeEach(async () => {
@@ -54,6 +55,12 @@ describe('home stand-in', () => {
     const ids = menu.map((m) => m.id)
     expect(ids).toEqual(expect.arrayContaining(['2', '422207482512539648', '422207482512539650', '7', '10000045331201', '438000000000000000']))
     expect(menu.find((m) => m.id === '423600000000000000')?.mobile).toBe(false)
+  })
+
+  it('the demo roles together cover every workbench entry', () => {
+    const covered = new Set((srv.db.prepare('SELECT DISTINCT menu_id AS id FROM role_menus').all() as Array<{ id: string }>).map((r) => r.id))
+    const missing = WORKBENCH_MENUS.map(([id]) => id).filter((id) => !covered.has(id))
+    expect(missing).toEqual([])
   })
 
   it('applications only for the token user', async () => {
