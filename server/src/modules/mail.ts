@@ -7,6 +7,7 @@ import type { Db, Module } from '../context.js'
 import { NOT_LOGGED_IN, okList } from '../envelope.js'
 import { pagedQuery, parseListQuery } from '../listQuery.js'
 import { setCopyMailer } from './bpm-support.js'
+import { storeFile } from './files.js'
 
 const schema = `
 CREATE TABLE mail_post (
@@ -76,13 +77,19 @@ const att = (list: Array<[string, string]>) => JSON.stringify(list.map(([id, nam
 function seed(db: Db): void {
   const T = '1400000000000000001'
   const L = '1400000000000000002'
+  // Attachments are real stored files, so the mail pages can open them.
+  const doc = (name: string, text: string, uploaderId: string) =>
+    storeFile(db, { name, mime: 'text/plain; charset=utf-8', content: Buffer.from(text, 'utf8'), uploaderId })
+  const outline = doc('初二语文期末复习提纲.txt', '初二语文期末复习提纲\n一、古诗文默写\n二、现代文阅读\n三、作文审题与立意\n', L)
+  const exams = doc('期末监考安排表.txt', '期末监考安排表\n1月12日 上午 语文 第一考场 张伟\n1月13日 上午 数学 第三考场 刘洋\n', '1400000000000000006')
+  const topic = doc('课题申报书.txt', '课题申报书（初稿）\n课题名称：初中语文整本书阅读教学实践研究\n负责人：张伟\n', T)
   const mails: NewMail[] = [
-    { to: T, fromId: L, fromName: '李静', title: '期末复习资料汇总', message: '<p>张老师：</p><p>初二语文期末复习资料已整理好，请查收附件并在周五前反馈意见。</p>', fileContent: att([['1700000000000000001', '初二语文期末复习提纲.docx']]), readStatus: '0', postTime: '2026-12-21 09:12:00' },
+    { to: T, fromId: L, fromName: '李静', title: '期末复习资料汇总', message: '<p>张老师：</p><p>初二语文期末复习资料已整理好，请查收附件并在周五前反馈意见。</p>', fileContent: att([[outline, '初二语文期末复习提纲.txt']]), readStatus: '0', postTime: '2026-12-21 09:12:00' },
     { to: T, fromId: '1400000000000000007', fromName: '孙浩', title: '关于公开课安排的说明', message: '<p>下周三第三节在报告厅开设公开课，请提前做好准备。</p>', readStatus: '0', postTime: '2026-12-20 16:40:00' },
-    { to: T, fromId: '1400000000000000006', fromName: '赵敏', title: '监考安排确认', message: '<p>请确认期末监考安排表中的场次与时间。</p>', fileContent: att([['1700000000000000002', '期末监考安排表.xlsx']]), readStatus: '0', postTime: '2026-12-19 11:05:00' },
+    { to: T, fromId: '1400000000000000006', fromName: '赵敏', title: '监考安排确认', message: '<p>请确认期末监考安排表中的场次与时间。</p>', fileContent: att([[exams, '期末监考安排表.txt']]), readStatus: '0', postTime: '2026-12-19 11:05:00' },
     { to: T, fromId: L, fromName: '李静', title: '教研活动记录表', message: '<p>本月教研活动记录表请补填后交教务处。</p>', readStatus: '1', postTime: '2026-12-15 14:20:00' },
     { to: T, fromId: '1400000000000000008', fromName: '周丽', title: '办公用品领取通知', message: '<p>第四季度办公用品已到，请到总务处领取。</p>', readStatus: '1', postTime: '2026-12-10 10:00:00' },
-    { to: L, fromId: T, fromName: '张伟', title: '语文组课题申报材料', message: '<p>李老师：课题申报材料初稿已完成，请审阅。</p>', fileContent: att([['1700000000000000003', '课题申报书.docx']]), readStatus: '0', postTime: '2026-12-21 08:30:00' },
+    { to: L, fromId: T, fromName: '张伟', title: '语文组课题申报材料', message: '<p>李老师：课题申报材料初稿已完成，请审阅。</p>', fileContent: att([[topic, '课题申报书.txt']]), readStatus: '0', postTime: '2026-12-21 08:30:00' },
     { to: L, fromId: '1400000000000000003', fromName: '王建国', title: '系统升级提醒', message: '<p>协同办公系统将于周六晚升级。</p>', readStatus: '1', postTime: '2026-12-12 18:00:00' },
   ]
   for (const m of mails) insertMail(db, m)
