@@ -26,7 +26,7 @@ test.describe('personal centre', () => {
     await expect(row(page, '手机号码')).toContainText('13905710001')
     await expect(row(page, '版本号')).toContainText('2.1.6')
     await expect(row(page, '当前组织部门')).toContainText('语文教研组')
-    await expect(top.locator('.my-orgs')).toHaveCount(0)
+    await expect(top.locator('.org-line')).toHaveCount(0)
     await expect(row(page, '当前组织部门').locator('.van-cell__right-icon')).toHaveCount(0)
     await row(page, '当前组织部门').click()
     await expect(page.locator(MY)).toBeVisible()
@@ -35,10 +35,10 @@ test.describe('personal centre', () => {
 
   test('a user of three organisations sees them joined by " ˇ ", the current one green, and can switch', async ({ page }) => {
     await openMy(page, DEMO.leader)
-    const orgs = page.locator(MY + ' .my-orgs')
+    const orgs = page.locator(MY + ' .org-line')
     await expect(orgs).toHaveText('教务处 ˇ 语文教研组 ˇ 校长办公室')
-    await expect(orgs.locator('.my-orgs__current')).toHaveText('教务处')
-    await expect(orgs.locator('.my-orgs__current')).toHaveCSS('color', 'rgb(69, 189, 118)')
+    await expect(orgs.locator('.org-line__current')).toHaveText('教务处')
+    await expect(orgs.locator('.org-line__current')).toHaveCSS('color', 'rgb(69, 189, 118)')
     await expect(page.locator(MY + ' .my-user__sex')).toHaveAttribute('data-sex', 'woman')
     await row(page, '当前组织部门').click()
     const update = page.locator(UPDATE)
