@@ -86,23 +86,19 @@ test.describe('login page', () => {
     expect(logins).toHaveLength(1)
   })
 
-  test('a "401" answer relaunches the login page, which replays the remembered login', async ({ page, context }) => {
+  test('a "401" answer relaunches the login page, which replays the remembered login', async ({ page }) => {
     await login(page, DEMO.teacher)
-    // The server forgets the session: the next workflow call answers "401".
-    await context.clearCookies()
-    const after: string[] = []
-    page.on('response', async (r) => {
-      const path = new URL(r.url()).pathname
-      if (!path.startsWith('/workflow/')) return
-      const body = await r.text().catch(() => '')
-      after.push(path + (body.includes('"code":"401"') ? ' 401' : ''))
-    })
-    await page.locator('.vt-tabbar').getByText('个人中心').click()
-    await expect.poll(() => after.some((a) => a.endsWith(' 401'))).toBe(true)
+    // The personal centre's profile call is answered with the text "401".
+    await page.route('**/workflow/org/user/get', (r) => r.fulfill({ json: { code: '401', msg: '登录已失效' } }))
+    const seen: string[] = []
+    page.on('request', (r) => seen.push(new URL(r.url()).pathname))
+    await topPage(page).locator('.vt-tabbar').getByText('个人中心').click()
     // Relaunched at login, whose load replays the remembered login and switches home again.
-    await expect.poll(() => after.includes('/workflow/org/login/valid')).toBe(true)
+    await expect.poll(() => seen.filter((p) => p === '/workflow/org/login/valid').length).toBe(1)
     await expect(page.locator('.vt-page--top[data-route="/pages/index/index"]')).toBeVisible()
-    expect(after.indexOf('/workflow/org/login/valid')).toBeGreaterThan(after.findIndex((a) => a.endsWith(' 401')))
+    expect(seen.indexOf('/workflow/org/login/valid')).toBeGreaterThan(seen.indexOf('/workflow/org/user/get'))
+    // Every page was closed: the personal centre is no longer alive under home.
+    await expect(page.locator('.vt-page[data-route="/pages/my/my"]')).toHaveCount(0)
   })
 
   test('the browser back button pops a pushed page and shows the page below', async ({ page }) => {
@@ -113,5 +109,23 @@ test.describe('login page', () => {
     await page.goBack()
     await expect(page.locator('.vt-page--top[data-route="/pages/public/login"]')).toBeVisible()
     await expect(page).toHaveURL(/#\/pages\/public\/login$/)
+  })
+})
+
+test.describe('version check', () => {
+  test('a newer server version is offered in the update dialog; the same version is not', async ({ page, standIn }) => {
+    await openApp(page)
+    await expect(topPage(page).locator('.login__foot')).toContainText('版本号 2.1.6')
+    await expect(page.locator('.vt-dialog')).toHaveCount(0)
+
+    await standIn.api.post('/__test__/appVersion', { data: { version: '2.1.7' } })
+    const checked = page.waitForResponse((r) => r.url().endsWith('/appVsersion/selectAppVersion'))
+    await page.reload()
+    await checked
+    const dialog = page.locator('.vt-dialog')
+    await expect(dialog.getByText('发现新版本')).toBeVisible()
+    await expect(dialog).toContainText('2.1.7')
+    await dialog.getByRole('button', { name: '稍后再说' }).click()
+    await expect(dialog).toBeHidden()
   })
 })
