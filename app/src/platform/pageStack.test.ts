@@ -127,4 +127,15 @@ describe('page stack', () => {
     pageStack.reachBottom(home)
     expect(n).toBe(0)
   })
+
+  it('remembers which pages left by a pop (they slide out) and which were closed otherwise', () => {
+    mount(pageStack.relaunch('/pages/index/index'))
+    const a = mount(pageStack.push('/pages/notice/notice'))
+    pageStack.pop()
+    const b = mount(pageStack.push('/pages/notice/notice'))
+    mount(pageStack.relaunch('/pages/public/login'))
+    expect(pageStack.takePopped(a.key)).toBe(true)
+    expect(pageStack.takePopped(a.key)).toBe(false)
+    expect(pageStack.takePopped(b.key)).toBe(false)
+  })
 })

@@ -92,6 +92,13 @@ class PageStack {
   /** Pages from bottom (a tab page or a relaunched page) to top. */
   readonly stack = shallowReactive<PageInstance[]>([])
   private listeners: StackListener[] = []
+  /** Keys of pages that left by a pop (they slide out; pages closed otherwise just go). */
+  private readonly poppedKeys = new Set<number>()
+
+  /** Whether the page with this key left by a pop; asking forgets it. */
+  takePopped(key: number): boolean {
+    return this.poppedKeys.delete(key)
+  }
 
   onChange(fn: StackListener): () => void {
     this.listeners.push(fn)
@@ -180,7 +187,10 @@ class PageStack {
     const n = Math.min(Math.max(1, delta), this.stack.length - 1)
     if (n <= 0) return 0
     const removed = this.stack.splice(this.stack.length - n, n)
-    for (const p of removed.reverse()) this.unloadPage(p)
+    for (const p of removed.reverse()) {
+      this.poppedKeys.add(p.key)
+      this.unloadPage(p)
+    }
     const top = this.top
     if (top) this.showPage(top)
     this.notify('pop', n)
