@@ -6,9 +6,11 @@
 export interface ListSpec {
   /** Query column name → SQL expression (a trusted column reference). */
   columns: Record<string, string>
-  /** SQL expression sorted by; `order` "asc"/"desc" flips it, or names an allowed column. */
+  /** SQL expression sorted by when `order` is "asc" (what every list sends) or absent; "desc" sorts it descending. */
   defaultSort: string
   defaultDir?: 'ASC' | 'DESC'
+  /** Direction when `order` names an allowed column (default ASC); the default sort breaks ties. */
+  columnDir?: 'ASC' | 'DESC'
 }
 
 export interface ParsedList {
@@ -17,6 +19,11 @@ export interface ParsedList {
   orderBy: string
   limit: number
   offset: number
+}
+
+/** The SQL of an allowed column; names outside the list's own allow-list (inherited keys too) have none. */
+function allowed(spec: ListSpec, name: string): string | undefined {
+  return Object.prototype.hasOwnProperty.call(spec.columns, name) ? spec.columns[name] : undefined
 }
 
 function toInt(v: unknown, fallback: number, max: number): number {
@@ -31,7 +38,7 @@ export function parseListQuery(q: Record<string, unknown>, spec: ListSpec): Pars
   for (const [key, raw] of Object.entries(q)) {
     const m = /^(.+)\^(VEQ|VLK)$/.exec(key)
     if (!m) continue
-    const col = spec.columns[m[1]]
+    const col = allowed(spec, m[1])
     if (!col) continue
     const value = raw == null ? '' : String(raw)
     if (m[2] === 'VEQ') {
@@ -44,14 +51,9 @@ export function parseListQuery(q: Record<string, unknown>, spec: ListSpec): Pars
     }
   }
   const order = typeof q.order === 'string' ? q.order : ''
-  let orderBy = `${spec.defaultSort} ${spec.defaultDir ?? 'DESC'}`
-  if (order.toLowerCase() === 'asc' || order.toLowerCase() === 'desc') {
-    // "asc" is what every list sends; the lists keep their natural order for it.
-    orderBy = `${spec.defaultSort} ${spec.defaultDir ?? 'DESC'}`
-    if (order.toLowerCase() === 'desc') orderBy = `${spec.defaultSort} DESC`
-  } else if (order && spec.columns[order]) {
-    orderBy = `${spec.columns[order]} ASC`
-  }
+  const base = `${spec.defaultSort} ${order.toLowerCase() === 'desc' ? 'DESC' : spec.defaultDir ?? 'DESC'}`
+  const column = allowed(spec, order)
+  const orderBy = column ? `${column} ${spec.columnDir ?? 'ASC'}, ${base}` : base
   return { where, params, orderBy, limit: toInt(q.limit, 10, 500), offset: toInt(q.offset, 0, 1_000_000) }
 }
 

@@ -115,8 +115,9 @@ export const officeModule: Module = {
       const parsed = parseListQuery(ctx.fields(req), {
         columns: { bm: 'bm', sy: 'sy', sycl: 'sycl', mdd: 'mdd', tcry: 'tcry', begin_time: 'begin_time', back_time: 'back_time', user_id: 'user_id' },
         defaultSort: 'begin_time DESC, id',
+        // The workbench asks for order=begin_time and shows the latest uses first.
+        columnDir: 'DESC',
       })
-      if (parsed.orderBy.startsWith('begin_time ASC')) parsed.orderBy = 'begin_time DESC, id'
       const { rows, total } = pagedQuery(
         db,
         'id, bm, user_id AS userId, sy, sycl, mdd, begin_time AS beginTime, back_time AS backTime, ccrs, tcry',
@@ -131,8 +132,9 @@ export const officeModule: Module = {
       const parsed = parseListQuery(ctx.fields(req), {
         columns: { hyzt: 'hyzt', 'sdd.name_': 'hydd', hydd: 'hydd', hykssj: 'hykssj', hyjssj: 'hyjssj' },
         defaultSort: 'hykssj DESC, id',
+        // The workbench asks for order=hykssj and shows the latest meetings first.
+        columnDir: 'DESC',
       })
-      if (parsed.orderBy.startsWith('hykssj ASC')) parsed.orderBy = 'hykssj DESC, id'
       const { rows, total } = pagedQuery(
         db,
         'id, hyzt, hydd, dzmy, hykssj, hyjssj, chry, sfczhyjy, post_user AS postUser',
