@@ -71,47 +71,52 @@ export function unifyHeaders(headerType: HeaderType | string = ''): Record<strin
   return h
 }
 
-/** What the workflow client makes of an answer. */
-export type Judgement = { kind: 'success' } | { kind: 'failure'; toast: string } | { kind: 'none'; toast?: string; relaunch?: boolean; expired?: boolean }
+/**
+ * What a client makes of an answer: the outcome, and what the user is told on
+ * the way (a toast, the login page, or the expired-login sequence).
+ */
+export interface Judgement {
+  outcome: 'success' | 'failure' | 'none'
+  toast?: string
+  relaunch?: boolean
+  expired?: boolean
+}
 
 export function judgeWorkflow(res: HttpResponse): Judgement {
-  if (!res.ok) return { kind: 'failure', toast: NO_ANSWER_TEXT }
+  if (!res.ok) return { outcome: 'failure', toast: NO_ANSWER_TEXT }
   const body = res.data
   const code = isEnvelope(body) ? body.code : undefined
-  if (isCode200(code)) {
-    return (body as Envelope).isOk === true ? { kind: 'success' } : { kind: 'none', toast: msgOf(body) }
-  }
-  if (code === '401') return { kind: 'none', relaunch: true }
-  return { kind: 'failure', toast: failureText(body) }
+  if (isCode200(code)) return (body as Envelope).isOk === true ? { outcome: 'success' } : { outcome: 'none', toast: msgOf(body) }
+  if (code === '401') return { outcome: 'none', relaunch: true }
+  return { outcome: 'failure', toast: failureText(body) }
 }
 
 export function judgeUnify(res: HttpResponse): Judgement {
-  if (!res.ok) return { kind: 'failure', toast: NO_ANSWER_TEXT }
+  if (!res.ok) return { outcome: 'failure', toast: NO_ANSWER_TEXT }
   const body = res.data
   const code = isEnvelope(body) ? body.code : undefined
-  if (isCode200(code)) return res.status === 200 ? { kind: 'success' } : { kind: 'none' }
-  if (code === '401') return { kind: 'none', relaunch: true }
-  if (code === 500) return { kind: 'none', toast: msgOf(body) }
-  return { kind: 'none', toast: EXPIRED_TEXT, expired: true }
+  if (isCode200(code)) return { outcome: res.status === 200 ? 'success' : 'none' }
+  if (code === '401') return { outcome: 'none', relaunch: true }
+  if (code === 500) return { outcome: 'none', toast: msgOf(body) }
+  // Expired login: the caller's failure completion, then a workflow logout and
+  // back to login (storage stays, so the remembered login is replayed there).
+  return { outcome: 'failure', toast: EXPIRED_TEXT, expired: true }
+}
+
+/** Tell the user what the judgement says, then end the call in its outcome. */
+function settle<D>(res: HttpResponse, j: Judgement): Promise<Envelope<D> | null> {
+  if (j.toast !== undefined) toast(j.toast)
+  if (j.relaunch) relaunchLogin()
+  if (j.expired) void request('/logout').then(() => relaunchLogin())
+  if (j.outcome === 'success') return Promise.resolve((res as { data: Envelope<D> }).data)
+  if (j.outcome === 'failure') return Promise.resolve(null)
+  return never()
 }
 
 /** Workflow-server client. */
 export async function request<D = any>(path = '', data: RequestData = {}, method = '', header: HeaderType | string = ''): Promise<Envelope<D> | null> {
-  const res = await httpRequest({
-    url: settings.baseUrl + path,
-    method: method || 'POST',
-    data,
-    header: workflowHeaders(header),
-  })
-  const j = judgeWorkflow(res)
-  if (j.kind === 'success') return (res as { data: Envelope<D> }).data
-  if (j.kind === 'failure') {
-    toast(j.toast)
-    return null
-  }
-  if (j.relaunch) relaunchLogin()
-  else if (j.toast !== undefined) toast(j.toast)
-  return never()
+  const res = await httpRequest({ url: settings.baseUrl + path, method: method || 'POST', data, header: workflowHeaders(header) })
+  return settle<D>(res, judgeWorkflow(res))
 }
 
 /** Raw workflow-server POST: the body whatever its code; nothing shown. `null` when no answer came. */
@@ -123,31 +128,8 @@ export async function requestNotComm<D = any>(path = ''): Promise<Envelope<D> | 
 
 /** Unified-platform client. */
 export async function unifyRequest<D = any>(path = '', data: RequestData = {}, method = '', header: HeaderType | string = ''): Promise<Envelope<D> | null> {
-  const res = await httpRequest({
-    url: settings.unifyBaseUrl + path,
-    method: method || 'POST',
-    data,
-    header: unifyHeaders(header),
-  })
-  const j = judgeUnify(res)
-  if (j.kind === 'success') return (res as { data: Envelope<D> }).data
-  if (j.kind === 'failure') {
-    toast(j.toast)
-    return null
-  }
-  if (j.relaunch) {
-    relaunchLogin()
-    return never()
-  }
-  if (j.expired) {
-    toast(EXPIRED_TEXT)
-    // Expired login: log out of the workflow server, then back to login
-    // (storage stays, so the remembered login is replayed there).
-    void request('/logout').then(() => relaunchLogin())
-    return null
-  }
-  if (j.toast !== undefined) toast(j.toast)
-  return never()
+  const res = await httpRequest({ url: settings.unifyBaseUrl + path, method: method || 'POST', data, header: unifyHeaders(header) })
+  return settle<D>(res, judgeUnify(res))
 }
 
 /** Raw unified-platform call with the `AppToken` header; the caller judges the body. */
