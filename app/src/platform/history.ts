@@ -32,7 +32,7 @@ export function installHistory(): void {
   installed = true
   history.replaceState({ vt: 0 }, '', location.pathname + location.search + hashFor(currentUrl()))
 
-  pageStack.onChange((kind, d, url, count) => {
+  pageStack.onChange((kind, d, url) => {
     if (kind === 'push') {
       history.pushState({ vt: d }, '', hashFor(url))
       return
@@ -45,7 +45,6 @@ export function installHistory(): void {
     } else {
       history.replaceState({ vt: d }, '', hashFor(url))
     }
-    void count
   })
 
   window.addEventListener('popstate', (e) => {

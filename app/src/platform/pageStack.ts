@@ -84,7 +84,7 @@ function run<T extends unknown[]>(list: Array<(...a: T) => unknown>, ...args: T)
   }
 }
 
-export type StackListener = (kind: 'push' | 'pop' | 'relaunch' | 'switchTab', depth: number, url: string, count?: number) => void
+export type StackListener = (kind: 'push' | 'pop' | 'relaunch' | 'switchTab', depth: number, url: string) => void
 
 class PageStack {
   /** Tab pages alive, in creation order. */
@@ -105,9 +105,9 @@ class PageStack {
     return () => (this.listeners = this.listeners.filter((l) => l !== fn))
   }
 
-  private notify(kind: Parameters<StackListener>[0], count?: number): void {
+  private notify(kind: Parameters<StackListener>[0]): void {
     const top = this.top
-    this.listeners.forEach((l) => l(kind, this.stack.length - 1, top ? top.url : '', count))
+    this.listeners.forEach((l) => l(kind, this.stack.length - 1, top ? top.url : ''))
   }
 
   get top(): PageInstance | undefined {
@@ -193,7 +193,7 @@ class PageStack {
     }
     const top = this.top
     if (top) this.showPage(top)
-    this.notify('pop', n)
+    this.notify('pop')
     return n
   }
 

@@ -122,13 +122,11 @@ export function removeSecure(key: string): Promise<void> {
 
 /** Remove every protected entry (the encryption key stays). */
 export function clearSecure(): Promise<void> {
-  const keys = [...cache.keys()]
   cache.clear()
   if (!hasIndexedDb()) return Promise.resolve()
   return enqueue(async () => {
     const all = await tx<IDBValidKey[]>('readonly', (s) => s.getAllKeys())
     for (const k of all) if (k !== KEY_ID) await tx('readwrite', (s) => s.delete(k))
-    void keys
   })
 }
 
