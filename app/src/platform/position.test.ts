@@ -63,8 +63,7 @@ describe('getPosition', () => {
 
   it('answers in GCJ-02 with the geocoded address', async () => {
     geo((ok) => ok({ coords: { latitude: 39.915, longitude: 116.404 } } as GeolocationPosition))
-    const fetchMock = vi.fn(async (url: string) => {
-      void url
+    const fetchMock = vi.fn(async (_url: string) => {
       return new Response(JSON.stringify({ address: { province: '浙江省', city: '杭州市', district: '上城区', street: '解放路', streetNum: '8号', poiName: '学校' } }))
     })
     vi.stubGlobal('fetch', fetchMock)
