@@ -10,9 +10,11 @@ import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import type { Ctx, Db, Module, UserRow } from './context.js'
 import { openDb, ensureSeeded, reseed } from './db.js'
-import { fail, ok } from './envelope.js'
+import { fail, ok, uniFail } from './envelope.js'
 import { modules as allModules } from './modules/index.js'
 import { SESSION_COOKIE } from './modules/auth.js'
+import { attachmentIds, fileById, fileLinks, linkFiles } from './modules/files.js'
+import { PLATFORM_GUARD_ANSWERS, RecordRules, WORKFLOW_GUARD_ANSWERS, callerOf, installErrorEnvelope, installGuard } from './access.js'
 
 export const WORKFLOW_BASE = '/workflow'
 export const PLATFORM_BASE = '/platform'
@@ -52,6 +54,9 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
     })
   }
 
+  const records = new RecordRules()
+  for (const m of modules) for (const [kind, rule] of Object.entries(m.records ?? {})) records.add(kind, rule)
+
   const ctx: Ctx = {
     db,
     testHooks: !!opts.testHooks,
@@ -73,10 +78,25 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
       const b = req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Record<string, unknown>) : {}
       return { ...q, ...b }
     },
+    user: callerOf,
+    maySee: (kind, user, id) => records.maySee(db, kind, user, id),
+    mayFetchFile(user, fileId) {
+      const row = fileById(db, fileId)
+      if (!row) return false
+      if (row.uploader_id === user.id) return true
+      return fileLinks(db, fileId).some((l) => records.maySee(db, l.kind, user, l.recordId))
+    },
+    linkFiles(user, kind, recordId, attachments) {
+      const usable = attachmentIds(attachments).filter((id) => ctx.mayFetchFile(user, id))
+      return linkFiles(db, kind, recordId, usable)
+    },
   }
+
+  installErrorEnvelope(app, PLATFORM_BASE)
 
   await app.register(
     async (w) => {
+      installGuard(w, { identify: ctx.sessionUser, ...WORKFLOW_GUARD_ANSWERS })
       for (const m of modules) m.workflow?.(w, ctx)
       w.setNotFoundHandler(async (req) => fail(`接口不存在: ${stripQuery(req.url)}`, 404))
     },
@@ -84,8 +104,9 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
   )
   await app.register(
     async (p) => {
+      installGuard(p, { identify: ctx.tokenUser, ...PLATFORM_GUARD_ANSWERS })
       for (const m of modules) m.platform?.(p, ctx)
-      p.setNotFoundHandler(async (req) => ({ code: 404, msg: `接口不存在: ${stripQuery(req.url)}` }))
+      p.setNotFoundHandler(async (req) => uniFail(`接口不存在: ${stripQuery(req.url)}`, 404))
     },
     { prefix: PLATFORM_BASE },
   )
@@ -109,12 +130,6 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
   } else {
     app.get('/', async (_req, reply) => reply.type('text/plain; charset=utf-8').send('The app is not built yet: run `npm run build`.'))
   }
-
-  app.setErrorHandler(async (err, req, reply) => {
-    console.error(`${req.method} ${stripQuery(req.url)} failed: ${err instanceof Error ? err.message : String(err)}`)
-    reply.status(200)
-    return fail('服务器内部错误', 500)
-  })
 
   return { app, db, ctx }
 }

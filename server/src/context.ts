@@ -36,6 +36,18 @@ export interface Ctx {
   testHooks: boolean
   /** Where mails "sent" by the stand-in land. */
   outbox: Array<{ to: string; subject: string; text: string; at: string }>
+  /** The checked caller of a guarded route (see access.ts). */
+  user(req: FastifyRequest): UserRow
+  /** Whether the user may see a record of a declared kind; unknown kinds are seen by nobody. */
+  maySee(kind: string, user: UserRow, id: string): boolean
+  /** Whether the user may fetch a stored file: its uploader, or whoever may see a record linked to it. */
+  mayFetchFile(user: UserRow, fileId: string): boolean
+  /**
+   * Link the files a record references (attachment list text, records with
+   * an `id`, or ids) to it, keeping only those the user may already fetch;
+   * answers the ids linked.
+   */
+  linkFiles(user: UserRow, kind: string, recordId: string, attachments: unknown): string[]
 }
 
 export type Handler = (req: FastifyRequest, reply: FastifyReply, ctx: Ctx) => unknown
@@ -51,6 +63,8 @@ export interface Module {
   workflow?(app: FastifyInstance, ctx: Ctx): void
   /** Routes of the unified platform (registered under its base path). */
   platform?(app: FastifyInstance, ctx: Ctx): void
+  /** Kinds of record this module owns, and who may see one (see access.ts). */
+  records?: Record<string, (db: Db, user: UserRow, id: string) => boolean>
   /** Routes under the test-hook prefix, only when test hooks are on. */
   testHooks?(app: FastifyInstance, ctx: Ctx): void
 }

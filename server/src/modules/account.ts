@@ -5,7 +5,8 @@
  */
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Ctx, Module, UserRow } from '../context.js'
-import { NOT_LOGGED_IN, fail, ok, refuse, uniFail, uniOk } from '../envelope.js'
+import { fail, ok, refuse, uniFail, uniOk } from '../envelope.js'
+import { PUBLIC } from '../access.js'
 import { hashPassword, verifyPassword } from '../password.js'
 import { groupsOf, userByAccount, userById } from './auth.js'
 
@@ -81,16 +82,14 @@ export const accountModule: Module = {
     const { db } = ctx
 
     app.post('/org/user/get', async (req) => {
-      const user = ctx.sessionUser(req)
-      if (!user) return NOT_LOGGED_IN
+      const user = ctx.user(req)
       const u = target(user, text(ctx.fields(req).id), ctx)
       if (!u) return fail('无权查看该用户', 403)
       return ok(userRecord(ctx, u), '查询成功')
     })
 
     app.post('/userResource/changeOrg', async (req) => {
-      const user = ctx.sessionUser(req)
-      if (!user) return NOT_LOGGED_IN
+      const user = ctx.user(req)
       const orgId = text(ctx.fields(req).orgId)
       const group = groupsOf(db, user.id).find((g) => g.groupId === orgId)
       if (!group) return fail('您不属于所选组织', 500)
@@ -99,8 +98,7 @@ export const accountModule: Module = {
     })
 
     app.post('/org/user/updateUserPassWorld', async (req) => {
-      const user = ctx.sessionUser(req)
-      if (!user) return NOT_LOGGED_IN
+      const user = ctx.user(req)
       const f = ctx.fields(req)
       const id = text(f.id)
       if (id && id !== user.id) return fail('只能修改自己的密码', 403)
@@ -117,8 +115,7 @@ export const accountModule: Module = {
 
     // The record comes back whole; only what the user may edit changes.
     app.post('/org/user/save', async (req) => {
-      const user = ctx.sessionUser(req)
-      if (!user) return NOT_LOGGED_IN
+      const user = ctx.user(req)
       const f = ctx.fields(req)
       const u = target(user, text(f.id), ctx)
       if (!u) return fail('无权修改该用户', 403)
@@ -133,7 +130,7 @@ export const accountModule: Module = {
   platform(app, ctx) {
     const { db } = ctx
 
-    app.get('/getEmailVcodel', async (req) => {
+    app.get('/getEmailVcodel', PUBLIC, async (req) => {
       const f = ctx.fields(req)
       const account = text(f.username)
       const email = text(f.email).trim()
@@ -150,7 +147,7 @@ export const accountModule: Module = {
       return uniOk(null, '验证码已发送至您的邮箱，请查收')
     })
 
-    app.post('/forgetPwd', async (req) => {
+    app.post('/forgetPwd', PUBLIC, async (req) => {
       const f = ctx.fields(req)
       const account = text(f.userName)
       const email = text(f.email).trim()

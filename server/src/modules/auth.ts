@@ -4,7 +4,8 @@
  */
 import { randomBytes } from 'node:crypto'
 import type { Module, Db, UserRow } from '../context.js'
-import { fail, NOT_LOGGED_IN, ok } from '../envelope.js'
+import { fail, ok } from '../envelope.js'
+import { PUBLIC } from '../access.js'
 import { hashPassword, verifyPassword } from '../password.js'
 
 export const SESSION_COOKIE = 'VTSESSION'
@@ -129,6 +130,20 @@ function seed(db: Db): void {
   for (const role of ['teacher', 'leader', 'admin']) db.prepare('INSERT INTO role_menus (role, menu_id) VALUES (?, ?)').run(role, WORKBENCH_ROOT)
 }
 
+/**
+ * End the account's workflow sessions and platform tokens, all of them or
+ * all but the ones named in `keep` (the caller's own, after a password change).
+ */
+export function endSessionsOf(db: Db, userId: string, keep: { sid?: string; token?: string } = {}): void {
+  db.prepare('DELETE FROM sessions WHERE user_id = ? AND id IS NOT ?').run(userId, keep.sid ?? null)
+  db.prepare('DELETE FROM tokens WHERE user_id = ? AND token IS NOT ?').run(userId, keep.token ?? null)
+}
+
+/** Lift the account's lock (the administrator's "解除限定"). */
+export function unlockAccount(db: Db, userId: string): boolean {
+  return db.prepare('UPDATE users SET locked = 0 WHERE id = ?').run(userId).changes > 0
+}
+
 export function userById(db: Db, id: string): UserRow | null {
   return (db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined) ?? null
 }
@@ -194,7 +209,7 @@ export const authModule: Module = {
   workflow(app, ctx) {
     const { db } = ctx
     // The login travels as query parameters; this path's query is never logged.
-    app.get('/org/login/valid', async (req, reply) => {
+    app.get('/org/login/valid', PUBLIC, async (req, reply) => {
       const f = ctx.fields(req)
       const account = String(f.account ?? '')
       const password = String(f.password ?? '')
@@ -212,12 +227,11 @@ export const authModule: Module = {
     })
 
     app.get('/qiandao/getIsSignUser', async (req) => {
-      const user = ctx.sessionUser(req)
-      if (!user) return NOT_LOGGED_IN
+      const user = ctx.user(req)
       return ok(user.sign_in === '1' ? '1' : '0')
     })
 
-    app.post('/logout', async (req, reply) => {
+    app.post('/logout', PUBLIC, async (req, reply) => {
       const sid = req.cookies[SESSION_COOKIE]
       if (sid) db.prepare('DELETE FROM sessions WHERE id = ?').run(sid)
       reply.clearCookie(SESSION_COOKIE, { path: '/' })
@@ -225,8 +239,7 @@ export const authModule: Module = {
     })
 
     app.post('/org/userResource/userMsg', async (req) => {
-      const user = ctx.sessionUser(req)
-      if (!user) return NOT_LOGGED_IN
+      const user = ctx.user(req)
       const orgList = groupsOf(db, user.id)
       const current = orgList.find((o) => o.groupId === user.current_group) ?? orgList[0]
       return ok({
@@ -237,7 +250,7 @@ export const authModule: Module = {
       })
     })
 
-    app.post('/appVsersion/selectAppVersion', async () => {
+    app.post('/appVsersion/selectAppVersion', PUBLIC, async () => {
       const v = db.prepare('SELECT version, url, content FROM app_version WHERE id = 1').get() as { version: string; url: string; content: string }
       return ok({ version: v.version, url: v.url, content: v.content })
     })

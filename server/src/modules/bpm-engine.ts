@@ -323,6 +323,24 @@ export function nodeOf(def: ProcessDef, nodeId: string): NodeDef | (typeof START
   return def.nodes.find((n) => n.id === nodeId) ?? null
 }
 
+/** The attachment values of an instance: every file field of every record (attachment list texts). */
+export function instanceAttachments(db: Db, instId: string): string[] {
+  const inst = getInstance(db, instId)
+  const def = inst ? getDef(db, inst.def_id) : null
+  if (!inst || !def) return []
+  const fileFields = def.schema.filter((i) => i.type === 'file' && typeof i.params === 'string').map((i) => i.params as string)
+  const data = readData(inst)
+  const values: string[] = []
+  for (const rec of Object.values(data)) {
+    if (!rec || typeof rec !== 'object') continue
+    for (const f of fileFields) {
+      const v = (rec as Record<string, unknown>)[f]
+      if (typeof v === 'string' && v.trim().startsWith('[')) values.push(v)
+    }
+  }
+  return values
+}
+
 /** Whether the user may look at an instance: its starter, anyone who had a task in it, anyone it was copied to, an administrator. */
 export function mayView(db: Db, user: UserRow, inst: InstanceRow): boolean {
   if (inst.creator_id === user.id || user.role === 'admin') return true

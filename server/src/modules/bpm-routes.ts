@@ -4,7 +4,7 @@
  */
 import type { FastifyInstance } from 'fastify'
 import type { Ctx, Module, UserRow } from '../context.js'
-import { NOT_LOGGED_IN, ok, okList, refuse } from '../envelope.js'
+import { ok, okList, refuse } from '../envelope.js'
 import { parseListQuery, pagedQuery, type ListSpec } from '../listQuery.js'
 import { userByAccount } from './auth.js'
 import { CATALOGUE, PROCESS_DEFS, START_NODE, type CatalogueEntry } from './bpm-defs.js'
@@ -15,6 +15,7 @@ import {
   getDef,
   getInstance,
   getTask,
+  instanceAttachments,
   handledStatus,
   mayView,
   nodeOf,
@@ -29,6 +30,7 @@ import {
   type InstanceRow,
 } from './bpm-engine.js'
 import { seedInstances } from './bpm-seed.js'
+import { attachmentIds, linkFiles } from './files.js'
 import { supportRoutes, supportTestHooks } from './bpm-support.js'
 
 function text(v: unknown): string {
@@ -134,8 +136,7 @@ function userLists(ctx: Ctx): UserList[] {
 
 function withUser(ctx: Ctx, handler: (user: UserRow, f: Record<string, unknown>) => unknown) {
   return async (req: Parameters<Ctx['sessionUser']>[0]) => {
-    const user = ctx.sessionUser(req)
-    if (!user) return NOT_LOGGED_IN
+    const user = ctx.user(req)
     return handler(user, ctx.fields(req))
   }
 }
@@ -188,6 +189,7 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
       const defId = text(f.defId)
       const r = action === 'start' ? startInstance(db, user, defId, f.data) : action === 'draft' ? saveDraft(db, user, defId, f.data) : null
       if (!r) return refuse(`不支持的操作：${action}`)
+      if (r.ok) ctx.linkFiles(user, 'instance', r.instanceId, instanceAttachments(db, r.instanceId).flatMap(attachmentIds))
       return r.ok ? ok({ instanceId: r.instanceId }, r.msg) : refuse(r.msg)
     }),
   )
@@ -229,6 +231,7 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
     '/bpm/task/doAction',
     withUser(ctx, (user, f) => {
       const r = doTaskAction(db, user, { taskId: text(f.taskId), action: text(f.action), opinion: text(f.opinion), data: f.data })
+      if (r.ok) ctx.linkFiles(user, 'instance', r.instanceId, instanceAttachments(db, r.instanceId).flatMap(attachmentIds))
       return r.ok ? ok({ instanceId: r.instanceId }, r.msg) : refuse(r.msg)
     }),
   )
@@ -308,6 +311,7 @@ function testHooks(app: FastifyInstance, ctx: Ctx): void {
     const fields = (f.data && typeof f.data === 'object' ? f.data : {}) as Record<string, unknown>
     const data = Object.fromEntries(def.formKeys.map((k) => [k, fields]))
     const r = startInstance(db, user, def.id, data)
+    if (r.ok) linkFiles(db, 'instance', r.instanceId, instanceAttachments(db, r.instanceId).flatMap(attachmentIds))
     return r.ok ? ok({ instanceId: r.instanceId, taskId: (db.prepare('SELECT id FROM bpm_task WHERE inst_id = ? AND open = 1').get(r.instanceId) as { id: string }).id }) : refuse(r.msg)
   })
 
@@ -324,6 +328,12 @@ function testHooks(app: FastifyInstance, ctx: Ctx): void {
 export const bpmModule: Module = {
   name: 'bpm',
   schema: engineSchema,
+  records: {
+    instance(db, user, id) {
+      const inst = getInstance(db, id)
+      return !!inst && mayView(db, user, inst)
+    },
+  },
   seed(db) {
     seedDefs(db)
     seedInstances(db)

@@ -7,7 +7,8 @@ import type { Db, UserRow } from '../context.js'
 import { newId, nowText } from '../ids.js'
 import { userByAccount } from './auth.js'
 import { EVERY_FIELD_ID } from './bpm-defs.js'
-import { doTaskAction, getDef, saveDraft, startInstance } from './bpm-engine.js'
+import { doTaskAction, getDef, instanceAttachments, saveDraft, startInstance } from './bpm-engine.js'
+import { attachmentIds, linkFiles } from './files.js'
 
 /** A moment of December 2026 (month 12; day may be ≤ 0 for late November). */
 const at = (day: number, h: number, m = 0): Date => new Date(2026, 11, day, h, m)
@@ -24,6 +25,7 @@ function start(db: Db, account: string, defId: string, fields: Record<string, un
   const data = Object.fromEntries(def.formKeys.map((k) => [k, fields]))
   const r = startInstance(db, user(db, account), defId, data, { now: when })
   if (!r.ok) throw new Error(r.msg)
+  linkFiles(db, 'instance', r.instanceId, instanceAttachments(db, r.instanceId).flatMap(attachmentIds))
   return r.instanceId
 }
 

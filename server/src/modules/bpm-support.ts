@@ -6,7 +6,8 @@
  */
 import type { FastifyInstance } from 'fastify'
 import type { Ctx, Db, UserRow } from '../context.js'
-import { NOT_LOGGED_IN, ok, refuse } from '../envelope.js'
+import { ok, refuse } from '../envelope.js'
+import { PUBLIC } from '../access.js'
 import { DIALOGS, DICTS, JOINT_SIGN, USER } from './bpm-defs.js'
 import { getInstance, mayView, recordCopies } from './bpm-engine.js'
 
@@ -113,8 +114,7 @@ export function supportRoutes(app: FastifyInstance, ctx: Ctx): void {
   const guarded =
     (handler: (user: UserRow, f: Record<string, unknown>) => unknown) =>
     async (req: Parameters<Ctx['sessionUser']>[0]) => {
-      const user = ctx.sessionUser(req)
-      if (!user) return NOT_LOGGED_IN
+      const user = ctx.user(req)
       return handler(user, ctx.fields(req))
     }
 
@@ -187,7 +187,7 @@ export function supportRoutes(app: FastifyInstance, ctx: Ctx): void {
   )
 
   // The demo geocoder: GET ?lat=&lng= (GCJ-02) → { address } (null outside the demo area).
-  app.get('/geocoder/reverse', async (req) => {
+  app.get('/geocoder/reverse', PUBLIC, async (req) => {
     const q = req.query as Record<string, unknown>
     return { address: reverseGeocode(Number(q.lat), Number(q.lng)) }
   })

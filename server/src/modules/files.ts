@@ -9,7 +9,7 @@ import { createReadStream, existsSync, mkdirSync, readdirSync, rmSync, statSync,
 import { tmpdir } from 'node:os'
 import { basename, dirname, extname, join } from 'node:path'
 import type { Db, Module } from '../context.js'
-import { NOT_LOGGED_IN, ok, refuse } from '../envelope.js'
+import { ok, refuse } from '../envelope.js'
 import { newId, nowText } from '../ids.js'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
@@ -24,6 +24,13 @@ CREATE TABLE sys_file (
   uploader_id TEXT,
   create_time TEXT NOT NULL
 );
+CREATE TABLE file_ref (
+  file_id TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  record_id TEXT NOT NULL,
+  PRIMARY KEY (file_id, kind, record_id)
+);
+CREATE INDEX file_ref_record ON file_ref (kind, record_id);
 `
 
 interface FileRow {
@@ -87,6 +94,51 @@ export function storeFile(db: Db, f: { name: string; mime?: string; content: Buf
   return id
 }
 
+/**
+ * The file ids an attachment value names: the attachment list text (JSON
+ * array of { id, name }), an array of such records or of ids, or one id.
+ * Anything else names none.
+ */
+export function attachmentIds(value: unknown): string[] {
+  let v = value
+  if (typeof v === 'string') {
+    const t = v.trim()
+    if (!t) return []
+    if (t.startsWith('[') || t.startsWith('{')) {
+      try {
+        v = JSON.parse(t)
+      } catch {
+        return []
+      }
+    } else return [t]
+  }
+  const list = Array.isArray(v) ? v : [v]
+  const ids: string[] = []
+  for (const item of list) {
+    const id = typeof item === 'string' ? item : item && typeof item === 'object' ? (item as { id?: unknown }).id : undefined
+    if (typeof id === 'string' && id && !ids.includes(id)) ids.push(id)
+    else if (typeof id === 'number' && Number.isFinite(id) && !ids.includes(String(id))) ids.push(String(id))
+  }
+  return ids
+}
+
+/** Link stored files to a record that references them (trusted callers: seed data). Answers the ids linked. */
+export function linkFiles(db: Db, kind: string, recordId: string, attachments: unknown): string[] {
+  const ins = db.prepare('INSERT OR IGNORE INTO file_ref (file_id, kind, record_id) VALUES (?, ?, ?)')
+  const linked: string[] = []
+  for (const id of attachmentIds(attachments)) {
+    if (!fileById(db, id)) continue
+    ins.run(id, kind, recordId)
+    linked.push(id)
+  }
+  return linked
+}
+
+/** The records a file is linked to. */
+export function fileLinks(db: Db, fileId: string): Array<{ kind: string; recordId: string }> {
+  return db.prepare('SELECT kind, record_id AS recordId FROM file_ref WHERE file_id = ?').all(fileId) as Array<{ kind: string; recordId: string }>
+}
+
 export function fileById(db: Db, id: string): FileRow | null {
   return (db.prepare('SELECT * FROM sys_file WHERE id = ?').get(id) as FileRow | undefined) ?? null
 }
@@ -134,8 +186,7 @@ export const filesModule: Module = {
     const { db } = ctx
 
     app.post('/sys/sysFile/mobileUpload', async (req) => {
-      const user = ctx.sessionUser(req)
-      if (!user) return NOT_LOGGED_IN
+      const user = ctx.user(req)
       if (!req.isMultipart()) return refuse('请选择要上传的文件')
       let content: Buffer | null = null
       let fileName = ''
@@ -164,12 +215,12 @@ export const filesModule: Module = {
     })
 
     app.get('/sys/sysFile/download', async (req, reply) => {
-      const user = ctx.sessionUser(req)
-      if (!user) return NOT_LOGGED_IN
+      const user = ctx.user(req)
       const id = String((req.query as Record<string, unknown>).fileId ?? '')
       const row = /^\d{1,20}$/.test(id) ? fileById(db, id) : null
       const path = row ? storedPath(db, row.stored) : null
-      if (!row || !path || !existsSync(path)) {
+      // A file the caller may not fetch answers as one that does not exist.
+      if (!row || !path || !existsSync(path) || !ctx.mayFetchFile(user, row.id)) {
         reply.status(404)
         return refuse('文件不存在')
       }
@@ -182,8 +233,7 @@ export const filesModule: Module = {
     })
 
     app.post('/sys/sysFile/del', async (req) => {
-      const user = ctx.sessionUser(req)
-      if (!user) return NOT_LOGGED_IN
+      const user = ctx.user(req)
       const id = String(ctx.fields(req).fileId ?? '')
       const row = /^\d{1,20}$/.test(id) ? fileById(db, id) : null
       if (!row) return refuse('文件不存在')

@@ -8,7 +8,8 @@ import { readFileSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Db, Module } from '../context.js'
-import { NOT_LOGGED_IN, okList, uniFail, uniOk } from '../envelope.js'
+import { okList, uniFail, uniOk } from '../envelope.js'
+import { PUBLIC } from '../access.js'
 import { pagedQuery, parseListQuery } from '../listQuery.js'
 import { WORKBENCH_ROOT, userByAccount } from './auth.js'
 
@@ -206,8 +207,7 @@ export const homeModule: Module = {
   workflow(app, ctx) {
     const { db } = ctx
     app.post('/send/msg/listJson', async (req) => {
-      const user = ctx.sessionUser(req)
-      if (!user) return NOT_LOGGED_IN
+      const user = ctx.user(req)
       const parsed = parseListQuery(ctx.fields(req), {
         columns: { send_user: 'send_user', content: 'content', send_time: 'send_time' },
         defaultSort: 'send_time DESC, id',
@@ -219,13 +219,12 @@ export const homeModule: Module = {
     // Fixed documents; only these names are served, never a path from the request.
     const docs: Record<string, string> = { 'privacy.html': 'text/html; charset=utf-8', 'school.jpg': 'image/jpeg' }
     for (const [name, type] of Object.entries(docs)) {
-      app.get(`/static/${name}`, async (_req, reply) => reply.type(type).header('Cache-Control', 'public, max-age=3600').send(staticFile(name)))
+      app.get(`/static/${name}`, PUBLIC, async (_req, reply) => reply.type(type).header('Cache-Control', 'public, max-age=3600').send(staticFile(name)))
     }
   },
   platform(app, ctx) {
     app.get('/app/appInfo/getListFromUserName', async (req) => {
-      const user = ctx.tokenUser(req)
-      if (!user) return uniFail('登录已失效，请重新登录', '401')
+      const user = ctx.user(req)
       const name = String(ctx.fields(req).userName ?? '')
       // Only one's own catalogue: the name must be the token's user.
       if (name && name !== user.username && userByAccount(ctx.db, name)?.id !== user.id) return uniFail('无权查看其他用户的应用', 403)

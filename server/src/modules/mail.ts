@@ -4,10 +4,10 @@
  * instance id).
  */
 import type { Db, Module } from '../context.js'
-import { NOT_LOGGED_IN, okList } from '../envelope.js'
+import { okList } from '../envelope.js'
 import { pagedQuery, parseListQuery } from '../listQuery.js'
 import { setCopyMailer } from './bpm-support.js'
-import { storeFile } from './files.js'
+import { linkFiles, storeFile } from './files.js'
 
 const schema = `
 CREATE TABLE mail_post (
@@ -63,6 +63,7 @@ export function insertMail(db: Db, m: NewMail): string {
     `INSERT INTO mail_post (mid, to_user, post_user_id, post_user, title, message, file_content, read_status, post_time, create_time)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(mid, m.to, m.fromId ?? '', m.fromName, m.title, m.message ?? '', m.fileContent ?? '', m.readStatus ?? '0', time, time)
+  if (m.fileContent) linkFiles(db, 'mail', mid, m.fileContent)
   return mid
 }
 
@@ -99,10 +100,13 @@ export const mailModule: Module = {
   name: 'mail',
   schema,
   seed,
+  records: {
+    // A mail is its receiver's.
+    mail: (db, user, id) => !!db.prepare('SELECT 1 FROM mail_post WHERE mid = ? AND to_user = ?').get(id, user.id),
+  },
   workflow(app, ctx) {
     app.post('/mail/getMailList', async (req) => {
-      const user = ctx.sessionUser(req)
-      if (!user) return NOT_LOGGED_IN
+      const user = ctx.user(req)
       const parsed = parseListQuery(ctx.fields(req), {
         columns: { title: 'title', 'mail_post.mid': 'mid', post_user: 'post_user', post_time: 'post_time', message: 'message', read_status: 'read_status' },
         defaultSort: 'post_time DESC, CAST(mid AS INTEGER)',

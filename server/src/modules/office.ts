@@ -3,7 +3,7 @@
  * meetings, and notices / publicity items (with each user's read marks).
  */
 import type { Db, Module } from '../context.js'
-import { NOT_LOGGED_IN, ok, okList } from '../envelope.js'
+import { ok, okList } from '../envelope.js'
 import { pagedQuery, parseListQuery } from '../listQuery.js'
 
 const schema = `
@@ -111,7 +111,6 @@ export const officeModule: Module = {
     const { db } = ctx
 
     app.post('/car/getCarList', async (req) => {
-      if (!ctx.sessionUser(req)) return NOT_LOGGED_IN
       const parsed = parseListQuery(ctx.fields(req), {
         columns: { bm: 'bm', sy: 'sy', sycl: 'sycl', mdd: 'mdd', tcry: 'tcry', begin_time: 'begin_time', back_time: 'back_time', user_id: 'user_id' },
         defaultSort: 'begin_time DESC, id',
@@ -128,7 +127,6 @@ export const officeModule: Module = {
     })
 
     app.post('/hys/getHysList', async (req) => {
-      if (!ctx.sessionUser(req)) return NOT_LOGGED_IN
       const parsed = parseListQuery(ctx.fields(req), {
         columns: { hyzt: 'hyzt', 'sdd.name_': 'hydd', hydd: 'hydd', hykssj: 'hykssj', hyjssj: 'hyjssj' },
         defaultSort: 'hykssj DESC, id',
@@ -145,8 +143,7 @@ export const officeModule: Module = {
     })
 
     app.post('/publicNotice/publicNoticeList', async (req) => {
-      const user = ctx.sessionUser(req)
-      if (!user) return NOT_LOGGED_IN
+      const user = ctx.user(req)
       const parsed = parseListQuery(ctx.fields(req), {
         columns: { pn_type: 'n.pn_type', status: 'n.status', title: 'n.title', post_user: 'n.post_user', post_time: 'n.post_time', pn_id: 'n.pn_id' },
         defaultSort: "n.post_time = '', n.post_time DESC, n.pn_id",
@@ -166,8 +163,7 @@ export const officeModule: Module = {
 
     // Unread publicity items of the user (the workbench badge of "公示").
     app.post('/publicNotice/notReadNumber', async (req) => {
-      const user = ctx.sessionUser(req)
-      if (!user) return NOT_LOGGED_IN
+      const user = ctx.user(req)
       const n = db
         .prepare(
           `SELECT COUNT(*) AS n FROM public_notice n WHERE n.pn_type = '1' AND n.status = '0'
