@@ -1,17 +1,8 @@
 /** Attachment list texts of "file" fields. */
+import { parseAttachments } from '../../detail-view/attachments'
 import type { Attachment } from '../types'
 
-/** The records of a list text; [] for anything that is no JSON array. */
-export function parseAttachments(text: unknown): Attachment[] {
-  if (Array.isArray(text)) return text as Attachment[]
-  if (typeof text !== 'string' || !text) return []
-  try {
-    const v: unknown = JSON.parse(text)
-    return Array.isArray(v) ? (v as Attachment[]).filter((a) => a && typeof a === 'object') : []
-  } catch {
-    return []
-  }
-}
+export { parseAttachments }
 
 export function removeAttachmentAt(text: unknown, index: number): string {
   const list = parseAttachments(text)

@@ -1,0 +1,8 @@
+/** Shared pieces of the details pages. */
+export { default as DetailRow } from './DetailRow.vue'
+export { default as DetailBlock } from './DetailBlock.vue'
+export { default as AttachmentTags } from './AttachmentTags.vue'
+export { default as RichText } from './RichText.vue'
+export { default as DetailLoading } from './DetailLoading.vue'
+export { parseAttachments, type Attachment } from './attachments'
+export { useDetailRecord, type DetailRecord, type DetailRecordOptions } from './useDetailRecord'
