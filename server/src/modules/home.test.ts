@@ -37,8 +37,8 @@ describe('home stand-in', () => {
 
   it('unread mail, unread publicity items, notice type filter', async () => {
     const t = await srv.as('zhangwei')
-    expect((await t.post('/mail/getMailList', { 'read_status^VLK': 0 })).total).toBe(3)
-    expect((await t.post('/mail/getMailList', {})).total).toBe(5)
+    expect((await t.post('/mail/getMailList', { 'read_status^VLK': 0 })).total).toBe(5)
+    expect((await t.post('/mail/getMailList', {})).total).toBe(13)
     expect((await t.post('/publicNotice/notReadNumber')).data).toBe(3)
     const notices = await t.post('/publicNotice/publicNoticeList', { order: 'asc', offset: 0, limit: 6, 'pn_type^VEQ': 0 })
     expect(notices.total).toBe(7)

@@ -6,6 +6,10 @@ import { homeModule } from './home.js'
 import { officeModule } from './office.js'
 import { mailModule } from './mail.js'
 import { accountModule } from './account.js'
+import { docModule } from './doc.js'
+import { salaryModule } from './salary.js'
+import { attendanceRecordsModule } from './attendance-records.js'
+import { courseAdjustModule } from './course-adjust.js'
 
 /** Every part of the stand-in servers, in seeding order. Add new modules here. */
 export const modules: readonly Module[] = [
@@ -16,4 +20,8 @@ export const modules: readonly Module[] = [
   officeModule,
   mailModule,
   accountModule,
+  docModule,
+  salaryModule,
+  attendanceRecordsModule,
+  courseAdjustModule,
 ]
