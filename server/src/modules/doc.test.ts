@@ -48,9 +48,14 @@ describe('official documents stand-in', () => {
     expect((await a.post('/gw/listJson', {})).isOk).toBe(false)
     expect((await a.post('/gw/get', { id })).isOk).toBe(false)
     expect((await a.post('/jlfsdgw/fsgw', { gwId: id, jsrId: CHENFANG })).isOk).toBe(false)
+    const fetch = async (cookie: string) =>
+      (await srv.app.inject({ method: 'GET', url: '/workflow/sys/sysFile/download?fileId=' + JSON.parse(doc.fj)[0].id, headers: { cookie } })).headers['content-disposition']
+    const doc = (await t.post('/gw/get', { id })).data
+    expect(await fetch(a.cookie)).toBeUndefined()
     const l = await srv.as('lijing')
     expect((await l.post('/jlfsdgw/fsgw', { gwId: id, jsrId: '1400000000000000003' })).msg).toBe('发送成功')
     expect((await a.post('/gw/get', { id })).data.id).toBe(id)
+    expect(await fetch(a.cookie)).toMatch(/^attachment/)
     expect((await t.post('/gw/get', { id: '999' })).isOk).toBe(false)
   })
 

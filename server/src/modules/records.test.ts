@@ -73,6 +73,12 @@ describe('leave records stand-in', () => {
     const dl = await srv.app.inject({ method: 'GET', url: '/workflow/sys/sysFile/download?fileId=' + file.id, headers: { cookie: l.cookie } })
     expect(dl.statusCode).toBe(200)
     expect(dl.body.length).toBeGreaterThan(10)
+    // Someone else's leave attachment is not the teacher's to fetch.
+    const t = await srv.as('zhangwei')
+    const other = rows.find((r) => r.fj.startsWith('[{') && r.name !== '张伟')!
+    const otherFile = (JSON.parse(other.fj) as Array<{ id: string }>)[0].id
+    const refused = await srv.app.inject({ method: 'GET', url: '/workflow/sys/sysFile/download?fileId=' + otherFile, headers: { cookie: t.cookie } })
+    expect(refused.headers['content-disposition']).toBeUndefined()
   })
 })
 
