@@ -23,7 +23,19 @@
  * Errors. `installErrorEnvelope` turns whatever a route throws, and every
  * malformed request that the framework refuses, into the envelope of the
  * server it was sent to, with a message a user can read; internal error texts
- * never leave the process.
+ * never leave the process. A route refuses a request it cannot serve by
+ * throwing `new BadRequest('…')`: the caller reads that message.
+ *
+ * Guessing. A path that can be used to guess (a password, a code) names a
+ * per-client-address limit in its options; a request over it gets the
+ * limit's message and never reaches the handler:
+ *
+ *   app.get('/org/login/valid', limited('signIn', PUBLIC), handler)
+ *
+ * Limits marked `failuresOnly` count failures only: the handler calls
+ * `ctx.limitSuccess(req)` when the request succeeded. Counters of one
+ * account (or any other key) live in the database: `noteAttempt`,
+ * `recentAttempts`, `clearAttempts`.
  */
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db, UserRow } from './context.js'
@@ -35,6 +47,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Who may call the route; a route without it needs a logged-in caller. */
     access?: Access
+    /** The per-client-address limit the route counts against. */
+    limit?: LimitName
   }
   interface FastifyRequest {
     /** The checked caller of a guarded route (null on public routes). */
@@ -46,6 +60,67 @@ declare module 'fastify' {
 export const PUBLIC = { config: { access: 'public' } } as const
 /** Route options of a path only administrators may call. */
 export const ADMIN = { config: { access: 'admin' } } as const
+
+// ---- guessing limits ------------------------------------------------------
+
+const MINUTE = 60_000
+
+export interface ClientLimit {
+  /** Requests (or failures) one client address may make within the window. */
+  max: number
+  windowMs: number
+  /** Count failures only: a handler gives back the slot of a success with `ctx.limitSuccess(req)`. */
+  failuresOnly?: boolean
+  /** The refusal a client over the limit reads. */
+  msg: string
+}
+
+export type LimitName = 'signIn' | 'recoveryMail' | 'recoveryCode'
+
+/** The per-client-address limits, by name. */
+export const CLIENT_LIMITS: Record<LimitName, ClientLimit> = {
+  signIn: { max: 20, windowMs: 10 * MINUTE, failuresOnly: true, msg: '登录失败次数过多，请稍后再试' },
+  recoveryMail: { max: 10, windowMs: 15 * MINUTE, msg: '验证码请求过于频繁，请稍后再试' },
+  recoveryCode: { max: 20, windowMs: 15 * MINUTE, failuresOnly: true, msg: '验证码错误次数过多，请稍后再试' },
+}
+
+/** Route options with a per-client-address limit: `limited('signIn', PUBLIC)`. */
+export function limited<T extends { config?: Record<string, unknown> }>(name: LimitName, base?: T): T & { config: { limit: LimitName } } {
+  const b = (base ?? {}) as T
+  return { ...b, config: { ...(b.config ?? {}), limit: name } }
+}
+
+/** Counters of one key (an account, say) over a window, kept in the database. */
+export const ATTEMPTS_SCHEMA = `
+CREATE TABLE attempts (
+  scope TEXT NOT NULL,
+  key TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX attempts_key ON attempts (scope, key, at);
+`
+
+/** Record one attempt of `key` in `scope` (and forget that scope's attempts older than a day). */
+export function noteAttempt(db: Db, scope: string, key: string, now = Date.now()): void {
+  db.prepare('DELETE FROM attempts WHERE scope = ? AND at < ?').run(scope, now - 24 * 60 * MINUTE)
+  db.prepare('INSERT INTO attempts (scope, key, at) VALUES (?, ?, ?)').run(scope, key, now)
+}
+
+/** How many attempts `key` made in `scope` within the last `windowMs`. */
+export function recentAttempts(db: Db, scope: string, key: string, windowMs: number, now = Date.now()): number {
+  return (db.prepare('SELECT COUNT(*) AS n FROM attempts WHERE scope = ? AND key = ? AND at > ?').get(scope, key, now - windowMs) as { n: number }).n
+}
+
+/** Forget the attempts of `key` in `scope`. */
+export function clearAttempts(db: Db, scope: string, key: string): void {
+  db.prepare('DELETE FROM attempts WHERE scope = ? AND key = ?').run(scope, key)
+}
+
+/** A refusal of a request that the route cannot serve; the caller reads its message. */
+export class BadRequest extends Error {
+  readonly statusCode = 400
+  readonly code = 'VT_BAD_REQUEST'
+}
 
 export const isAdmin = (u: UserRow): boolean => u.role === 'admin'
 
@@ -59,25 +134,38 @@ export interface Guard {
   notLoggedIn: Envelope
   /** The answer to a caller without the role. */
   forbidden: Envelope
+  /** The answer to a client over a limit. */
+  tooMany(msg: string): Envelope
 }
 
 export const WORKFLOW_GUARD_ANSWERS = {
   notLoggedIn: NOT_LOGGED_IN,
   forbidden: fail('无权访问', 403),
+  tooMany: (msg: string) => fail(msg, 429),
 }
 
 export const PLATFORM_GUARD_ANSWERS = {
   notLoggedIn: uniFail('登录已失效，请重新登录', '401'),
   forbidden: uniFail('无权访问', 403),
+  tooMany: (msg: string) => uniFail(msg, 429),
 }
 
+/** Checks a request against one named limit; `refund` gives back its slot. */
+export type LimitCheck = (req: FastifyRequest, opts?: { refund?: boolean }) => Promise<{ isAllowed: boolean; isExceeded?: boolean }>
+
 /** Check every route of a server scope: register inside the scope, before its routes. */
-export function installGuard(scope: FastifyInstance, guard: Guard): void {
+export function installGuard(scope: FastifyInstance, guard: Guard, limits?: (name: LimitName) => LimitCheck): void {
   scope.decorateRequest('caller', null)
   scope.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
     // Unknown paths are the not-found handler's; nothing to guard there.
     if (req.is404) return
-    const access: Access = req.routeOptions.config.access ?? 'user'
+    const config = req.routeOptions.config
+    const limit = config.limit
+    if (limit && limits) {
+      const r = await limits(limit)(req)
+      if (!r.isAllowed && r.isExceeded) return reply.send(guard.tooMany(CLIENT_LIMITS[limit].msg))
+    }
+    const access: Access = config.access ?? 'user'
     if (access === 'public') return
     const user = guard.identify(req)
     if (!user) return reply.send(guard.notLoggedIn)
@@ -127,6 +215,10 @@ const FRAMEWORK_ERRORS: Record<string, string> = {
   FST_PARTS_LIMIT: '表单内容过多',
   FST_FIELDS_LIMIT: '表单字段过多',
   FST_PROTO_VIOLATION: '请求内容无效',
+  FST_MP_PREMATURE_CLOSE: '上传内容不完整，请重新上传',
+  FST_INVALID_JSON_FIELD_ERROR: '请求内容不是有效的JSON',
+  FST_ERR_BAD_URL: '请求地址无效',
+  FST_ERR_MAX_PARAM_LENGTH: '请求地址过长',
   FST_INVALID_MULTIPART_CONTENT_TYPE: '请以文件上传格式提交',
   FST_NO_FORM_DATA: '请选择要上传的文件',
 }
@@ -134,6 +226,7 @@ const FRAMEWORK_ERRORS: Record<string, string> = {
 /** The message and code a failed request answers. */
 export function describeError(err: unknown): { msg: string; code: number } {
   const e = err as Partial<FastifyError> & { message?: string; type?: string }
+  if (err instanceof BadRequest) return { msg: err.message, code: 400 }
   const byCode = e.code ? FRAMEWORK_ERRORS[e.code] : undefined
   if (byCode) return { msg: byCode, code: e.statusCode && e.statusCode >= 400 ? e.statusCode : 400 }
   // JSON that does not parse reaches here as a SyntaxError with status 400.
@@ -142,6 +235,7 @@ export function describeError(err: unknown): { msg: string; code: number } {
   if (typeof e.message === 'string' && /unexpected end of (form|multipart)|malformed part header|multipart: boundary not found/i.test(e.message)) {
     return { msg: '上传内容不完整，请重新上传', code: 400 }
   }
+  if (e.statusCode === 429) return { msg: '操作过于频繁，请稍后再试', code: 429 }
   if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) return { msg: '请求无效', code: e.statusCode }
   return { msg: '服务器内部错误', code: 500 }
 }
@@ -157,6 +251,11 @@ export function installErrorEnvelope(app: FastifyInstance, platformPrefix: strin
     const path = req.url.split('?')[0]
     if (code >= 500) console.error(`${req.method} ${path} failed: ${err instanceof Error ? err.message : String(err)}`)
     reply.status(200)
-    return path === platformPrefix || path.startsWith(platformPrefix + '/') ? uniFail(msg, code) : fail(msg, code)
+    return envelopeFor(path, platformPrefix, msg, code)
   })
+}
+
+/** A refusal in the shape of the server a path belongs to. */
+export function envelopeFor(path: string, platformPrefix: string, msg: string, code: number | string): Envelope {
+  return path === platformPrefix || path.startsWith(platformPrefix + '/') ? uniFail(msg, code) : fail(msg, code)
 }

@@ -2,19 +2,32 @@
  * The stand-in servers in one process: the built app at "/", the workflow
  * server under WORKFLOW_BASE and the unified platform under PLATFORM_BASE.
  */
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import cookie from '@fastify/cookie'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
+import rateLimit from '@fastify/rate-limit'
 import { existsSync } from 'node:fs'
-import type { Ctx, Db, Module, UserRow } from './context.js'
+import type { Ctx, Db, Module, OutboxMail } from './context.js'
 import { openDb, ensureSeeded, reseed } from './db.js'
 import { fail, ok, uniFail } from './envelope.js'
 import { modules as allModules } from './modules/index.js'
-import { SESSION_COOKIE } from './modules/auth.js'
+import { SESSION_COOKIE, sessionUserOf, tokenOf, tokenUserOf } from './modules/auth.js'
 import { attachmentIds, fileById, fileLinks, linkFiles } from './modules/files.js'
-import { PLATFORM_GUARD_ANSWERS, RecordRules, WORKFLOW_GUARD_ANSWERS, callerOf, installErrorEnvelope, installGuard } from './access.js'
+import {
+  ATTEMPTS_SCHEMA,
+  CLIENT_LIMITS,
+  PLATFORM_GUARD_ANSWERS,
+  RecordRules,
+  WORKFLOW_GUARD_ANSWERS,
+  callerOf,
+  envelopeFor,
+  installErrorEnvelope,
+  installGuard,
+  type LimitCheck,
+  type LimitName,
+} from './access.js'
 
 export const WORKFLOW_BASE = '/workflow'
 export const PLATFORM_BASE = '/platform'
@@ -29,7 +42,19 @@ export interface ServerOptions {
   /** Log each request (method, path without query, status). */
   log?: boolean
   modules?: readonly Module[]
+  /** Minutes after which an unused session or token ends (default 60). */
+  idleMinutes?: number
+  /** Take the client address from X-Forwarded-For (only behind a proxy of one's own). */
+  trustProxy?: boolean
 }
+
+/** JSON and form bodies larger than this are refused (uploads have their own limit). */
+export const BODY_LIMIT = 1024 * 1024
+/** How many mails the stand-in's outbox keeps (the newest). */
+export const OUTBOX_KEEP = 50
+
+/** Tables of the servers themselves: counters of the guessing limits. */
+const coreModule: Module = { name: 'core', schema: ATTEMPTS_SCHEMA }
 
 function stripQuery(url: string): string {
   const i = url.indexOf('?')
@@ -37,16 +62,42 @@ function stripQuery(url: string): string {
 }
 
 export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyInstance; db: Db; ctx: Ctx }> {
-  const modules = opts.modules ?? allModules
+  const modules = [coreModule, ...(opts.modules ?? allModules)]
   const db = openDb(opts.dataFile)
   ensureSeeded(db, modules, !!opts.reseed)
+  const idleMs = (opts.idleMinutes ?? 60) * 60_000
 
   // Fastify's own request logging would print query texts (the login sends its
   // password there), so requests are logged here without them.
-  const app = Fastify({ logger: false, bodyLimit: 12 * 1024 * 1024 })
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    trustProxy: !!opts.trustProxy,
+    // Malformed addresses answer the envelope like every other refusal.
+    frameworkErrors: (err, req, res) => {
+      const path = req.url.split('?')[0]
+      const reply = res as unknown as FastifyReply
+      reply.status(200).send(envelopeFor(path, PLATFORM_BASE, err.code === 'FST_ERR_BAD_URL' ? '请求地址无效' : '请求无效', 400))
+    },
+  })
   await app.register(cookie)
   await app.register(formbody)
-  await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1 } })
+  await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1, fieldSize: 64 * 1024, fields: 20 } })
+  await app.register(rateLimit, { global: false })
+
+  // One checker per named limit. The key carries a generation that a reseed
+  // moves on, so the test hooks start every test with fresh counters.
+  let generation = 0
+  const checks = new Map<LimitName, LimitCheck>()
+  const limitCheck = (name: LimitName): LimitCheck => {
+    let check = checks.get(name)
+    if (!check) {
+      const { max, windowMs } = CLIENT_LIMITS[name]
+      check = app.createRateLimit({ max, timeWindow: windowMs, keyGenerator: (req) => `${name}:${generation}:${req.ip}` })
+      checks.set(name, check)
+    }
+    return check
+  }
 
   if (opts.log) {
     app.addHook('onResponse', async (req, reply) => {
@@ -61,17 +112,23 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
     db,
     testHooks: !!opts.testHooks,
     outbox: [],
-    sessionUser(req: FastifyRequest): UserRow | null {
-      const sid = req.cookies[SESSION_COOKIE]
-      if (!sid) return null
-      return (db.prepare('SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.id = ?').get(sid) as UserRow | undefined) ?? null
+    deliver(mail: Omit<OutboxMail, 'at'>, logLine?: string) {
+      ctx.outbox.push({ ...mail, at: new Date().toISOString() })
+      if (ctx.outbox.length > OUTBOX_KEEP) ctx.outbox.splice(0, ctx.outbox.length - OUTBOX_KEEP)
+      // The stand-in's mailbox: the operator reads codes here.
+      if (logLine) console.log(`[outbox] ${logLine}`)
     },
-    tokenUser(req: FastifyRequest): UserRow | null {
-      const auth = String(req.headers.authorization ?? '')
-      const app = String(req.headers.apptoken ?? '')
-      const token = auth.startsWith('Bearer ') ? auth.slice(7).trim() : app.trim()
-      if (!token) return null
-      return (db.prepare('SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token = ?').get(token) as UserRow | undefined) ?? null
+    sessionUser(req: FastifyRequest) {
+      const sid = req.cookies[SESSION_COOKIE]
+      return sid ? sessionUserOf(db, sid, idleMs) : null
+    },
+    tokenUser(req: FastifyRequest) {
+      const token = tokenOf(req)
+      return token ? tokenUserOf(db, token, idleMs) : null
+    },
+    async limitSuccess(req: FastifyRequest) {
+      const name = req.routeOptions.config.limit
+      if (name && CLIENT_LIMITS[name].failuresOnly) await limitCheck(name)(req, { refund: true })
     },
     fields(req: FastifyRequest): Record<string, unknown> {
       const q = (req.query ?? {}) as Record<string, unknown>
@@ -96,7 +153,7 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
 
   await app.register(
     async (w) => {
-      installGuard(w, { identify: ctx.sessionUser, ...WORKFLOW_GUARD_ANSWERS })
+      installGuard(w, { identify: ctx.sessionUser, ...WORKFLOW_GUARD_ANSWERS }, limitCheck)
       for (const m of modules) m.workflow?.(w, ctx)
       w.setNotFoundHandler(async (req) => fail(`接口不存在: ${stripQuery(req.url)}`, 404))
     },
@@ -104,7 +161,7 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
   )
   await app.register(
     async (p) => {
-      installGuard(p, { identify: ctx.tokenUser, ...PLATFORM_GUARD_ANSWERS })
+      installGuard(p, { identify: ctx.tokenUser, ...PLATFORM_GUARD_ANSWERS }, limitCheck)
       for (const m of modules) m.platform?.(p, ctx)
       p.setNotFoundHandler(async (req) => uniFail(`接口不存在: ${stripQuery(req.url)}`, 404))
     },
@@ -116,6 +173,7 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
         t.post('/reseed', async () => {
           reseed(db, modules)
           ctx.outbox.length = 0
+          generation++
           return ok()
         })
         t.get('/outbox', async () => ok(ctx.outbox))
@@ -130,6 +188,8 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
   } else {
     app.get('/', async (_req, reply) => reply.type('text/plain; charset=utf-8').send('The app is not built yet: run `npm run build`.'))
   }
+  // Paths outside both servers and the app's files.
+  app.setNotFoundHandler(async (req) => fail(`接口不存在: ${stripQuery(req.url)}`, 404))
 
   return { app, db, ctx }
 }

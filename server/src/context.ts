@@ -20,7 +20,15 @@ export interface UserRow {
   current_group: string | null
   status: string
   locked: number
+  lock_until: number
   [k: string]: unknown
+}
+
+export interface OutboxMail {
+  to: string
+  subject: string
+  text: string
+  at: string
 }
 
 /** What every module's routes get. */
@@ -34,8 +42,12 @@ export interface Ctx {
   fields(req: FastifyRequest): Record<string, unknown>
   /** Test hooks enabled (never in a demo run unless asked for). */
   testHooks: boolean
-  /** Where mails "sent" by the stand-in land. */
-  outbox: Array<{ to: string; subject: string; text: string; at: string }>
+  /** Where mails "sent" by the stand-in land (the newest few; read it, send with `deliver`). */
+  outbox: OutboxMail[]
+  /** "Send" a mail: keep it in the outbox and, when given, print `logLine` to the console. */
+  deliver(mail: Omit<OutboxMail, 'at'>, logLine?: string): void
+  /** The request succeeded: give back its slot of a failures-only limit (see access.ts). */
+  limitSuccess(req: FastifyRequest): Promise<void>
   /** The checked caller of a guarded route (see access.ts). */
   user(req: FastifyRequest): UserRow
   /** Whether the user may see a record of a declared kind; unknown kinds are seen by nobody. */

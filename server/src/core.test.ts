@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { buildServer } from './app.js'
 import { parseListQuery, pagedQuery } from './listQuery.js'
 import { openDb } from './db.js'
-import { hashPassword, verifyPassword } from './password.js'
+import { checkPassword, hashPassword, newPasswordHash } from './password.js'
 
 describe('list query convention', () => {
   const spec = { columns: { subject: 't.subject', status: 't.status' }, defaultSort: 't.created' }
@@ -33,12 +33,14 @@ describe('list query convention', () => {
 })
 
 describe('passwords', () => {
-  it('are stored as salted hashes and verified', () => {
+  it('are stored as salted hashes and verified', async () => {
     const h = hashPassword('Teacher2026')
     expect(h).not.toContain('Teacher2026')
     expect(hashPassword('Teacher2026')).not.toBe(h)
-    expect(verifyPassword('Teacher2026', h)).toBe(true)
-    expect(verifyPassword('teacher2026', h)).toBe(false)
+    expect(await checkPassword('Teacher2026', h)).toBe(true)
+    expect(await checkPassword('teacher2026', h)).toBe(false)
+    expect(await checkPassword('Teacher2026', await newPasswordHash('Teacher2026'))).toBe(true)
+    for (const broken of ['', 'scrypt$$', 'md5$00$00', h.slice(0, -2)]) expect(await checkPassword('Teacher2026', broken)).toBe(false)
   })
 })
 

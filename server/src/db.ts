@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3'
+import { createHash } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import type { Db, Module } from './context.js'
@@ -11,10 +12,19 @@ export function openDb(file: string): Db {
   return db
 }
 
-function isSeeded(db: Db): boolean {
+/** A fingerprint of every module's tables: a data file built for other tables is built afresh. */
+function schemaMark(modules: readonly Module[]): string {
+  return createHash('sha256')
+    .update(modules.map((m) => `${m.name}\n${m.schema ?? ''}`).join('\n'))
+    .digest('hex')
+    .slice(0, 16)
+}
+
+function seededState(db: Db, modules: readonly Module[]): 'none' | 'stale' | 'current' {
   const t = db.prepare("SELECT name FROM sqlite_master WHERE type='table' AND name='meta'").get()
-  if (!t) return false
-  return !!db.prepare("SELECT value FROM meta WHERE key='seeded'").get()
+  if (!t || !db.prepare("SELECT value FROM meta WHERE key='seeded'").get()) return 'none'
+  const mark = db.prepare("SELECT value FROM meta WHERE key='schema'").pluck().get() as string | undefined
+  return mark === schemaMark(modules) ? 'current' : 'stale'
 }
 
 /** Drop every table and build the demo data afresh. */
@@ -27,11 +37,14 @@ export function reseed(db: Db, modules: readonly Module[]): void {
     for (const m of modules) if (m.schema) db.exec(m.schema)
     for (const m of modules) m.seed?.(db)
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(new Date().toISOString())
+    db.prepare("INSERT INTO meta (key, value) VALUES ('schema', ?)").run(schemaMark(modules))
   })()
   db.pragma('foreign_keys = ON')
 }
 
-/** Seed on first start (or when asked). */
+/** Seed on first start, when asked, or when the data file was built for other tables. */
 export function ensureSeeded(db: Db, modules: readonly Module[], force: boolean): void {
-  if (force || !isSeeded(db)) reseed(db, modules)
+  const state = seededState(db, modules)
+  if (state === 'stale' && !force) console.log('The data file was built by another version of the servers: building the demo data afresh.')
+  if (force || state !== 'current') reseed(db, modules)
 }

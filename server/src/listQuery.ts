@@ -3,6 +3,17 @@
  * (equals) and column + "^VLK" (contains). Columns are matched against the
  * list's allow-list; values are always bound parameters.
  */
+import { BadRequest } from './access.js'
+
+/** The longest search text a list takes. */
+export const MAX_SEARCH_LENGTH = 100
+
+/** The bound LIKE pattern of a "contains" search (use with ESCAPE '\\'); a text too long is refused. */
+export function likePattern(value: string): string {
+  if (value.length > MAX_SEARCH_LENGTH) throw new BadRequest(`搜索内容过长，请不要超过${MAX_SEARCH_LENGTH}个字`)
+  return '%' + value.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
+}
+
 export interface ListSpec {
   /** Query column name → SQL expression (a trusted column reference). */
   columns: Record<string, string>
@@ -47,7 +58,7 @@ export function parseListQuery(q: Record<string, unknown>, spec: ListSpec): Pars
     } else {
       if (value === '') continue
       where.push(`${col} LIKE ? ESCAPE '\\'`)
-      params.push('%' + value.replace(/[\\%_]/g, (c) => '\\' + c) + '%')
+      params.push(likePattern(value))
     }
   }
   const order = typeof q.order === 'string' ? q.order : ''

@@ -8,6 +8,7 @@
  *   TEST_HOOKS=1          enable the /__test__ routes (tests only)
  *   REQUEST_LOG=0         quiet the request log
  *   APP_DIR               built app to serve, default dist/app
+ *   IDLE_MINUTES          minutes after which an unused session or token ends, default 60
  */
 import { fileURLToPath } from 'node:url'
 import { dirname, resolve } from 'node:path'
@@ -21,6 +22,11 @@ function flag(name: string): string | undefined {
   return i >= 0 ? args[i + 1] : undefined
 }
 
+function minutes(v: string | undefined, fallback: number): number {
+  const n = Number(v)
+  return v && Number.isFinite(n) && n > 0 ? n : fallback
+}
+
 const port = Number(flag('--port') ?? process.env.PORT ?? 8630)
 const host = flag('--host') ?? process.env.HOST ?? '127.0.0.1'
 const dataFile = resolve(root, flag('--data') ?? process.env.DATA_FILE ?? 'data/veltrana.sqlite')
@@ -32,6 +38,7 @@ const { app } = await buildServer({
   reseed: args.includes('--reseed'),
   testHooks: process.env.TEST_HOOKS === '1',
   log: process.env.REQUEST_LOG !== '0' && !seedOnly,
+  idleMinutes: minutes(process.env.IDLE_MINUTES, 60),
 })
 
 if (seedOnly) {

@@ -137,7 +137,7 @@ test.describe('password recovery and privacy', () => {
     await top.getByPlaceholder('请输入账号').fill(DEMO.teacher.account)
     await top.getByPlaceholder('请输入邮箱', { exact: true }).fill('zhangwei@kestrelvale.edu.cn')
     await top.getByRole('button', { name: '发送验证码' }).click()
-    await expect(page.locator('.van-toast').getByText('验证码已发送至您的邮箱，请查收')).toBeVisible()
+    await expect(page.locator('.van-toast').getByText('若账号与邮箱匹配，验证码已发送至该邮箱，请查收')).toBeVisible()
     const outbox = (await (await standIn.api.get('/__test__/outbox')).json()).data as Array<{ to: string; text: string }>
     const mail = outbox.find((m) => m.to === 'zhangwei@kestrelvale.edu.cn')!
     const code = /\d{6}/.exec(mail.text)![0]

@@ -6,21 +6,30 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Ctx, Module, UserRow } from '../context.js'
 import { fail, ok, refuse, uniFail, uniOk } from '../envelope.js'
-import { PUBLIC } from '../access.js'
-import { hashPassword, verifyPassword } from '../password.js'
-import { groupsOf, userByAccount, userById } from './auth.js'
+import { PUBLIC, limited, noteAttempt, recentAttempts } from '../access.js'
+import { checkPassword, newPasswordHash } from '../password.js'
+import { SESSION_COOKIE, endSessionsOf, groupsOf, userByAccount, userById } from './auth.js'
 
 const schema = `
 CREATE TABLE email_codes (
   account TEXT PRIMARY KEY,
   code_hash TEXT NOT NULL,
-  expires INTEGER NOT NULL,
-  tries INTEGER NOT NULL DEFAULT 0
+  expires INTEGER NOT NULL
 );
 `
 
 const CODE_TTL_MS = 10 * 60 * 1000
-const CODE_TRIES = 5
+/**
+ * Recovery guessing, per account typed (known or not, so that both behave
+ * alike): code requests and wrong codes within a window. A new code never
+ * gives back tries; the per-client-address limits of the routes come on top.
+ */
+export const RECOVERY_LIMITS = { codeRequests: 5, wrongCodes: 5, windowMs: 30 * 60 * 1000 }
+const CODE_REQUESTS = 'recovery-request'
+const WRONG_CODES = 'recovery-wrong-code'
+/** The answer to every well-formed code request: it tells nobody whether the account and mailbox match. */
+export const CODE_SENT = '若账号与邮箱匹配，验证码已发送至该邮箱，请查收'
+const CODE_BAD = '验证码错误或已失效，请重新获取'
 const MAILBOX = /^[A-Za-z0-9_.-]+@[A-Za-z0-9_.-]+\.[A-Za-z]{2,4}$/
 /** The recovery form's rule: 8 to 16 letters and digits, with upper, lower and digit. */
 const RECOVERY_PASSWORD = /^(?=.*[a-z])(?=.*[A-Z])(?=.*\d)[A-Za-z\d]{8,16}$/
@@ -105,11 +114,13 @@ export const accountModule: Module = {
       const oldPassword = text(f.oldPassword)
       const newPassword = text(f.newPassword)
       if (!oldPassword) return fail('请输入旧密码', 500)
-      if (!verifyPassword(oldPassword, user.password_hash)) return fail('原密码错误，请重新输入', 500)
+      if (!(await checkPassword(oldPassword, user.password_hash))) return fail('原密码错误，请重新输入', 500)
       const problem = newPasswordProblem(newPassword)
       if (problem) return fail(problem, 500)
       if (newPassword !== text(f.newPassword1)) return fail('两次密码不一致！请核对后重新录入', 500)
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(newPassword), user.id)
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await newPasswordHash(newPassword), user.id)
+      // Every other login of the account ends; this one goes on.
+      endSessionsOf(db, user.id, { sid: req.cookies[SESSION_COOKIE] })
       return ok(null, '密码修改成功')
     })
 
@@ -130,46 +141,57 @@ export const accountModule: Module = {
   platform(app, ctx) {
     const { db } = ctx
 
-    app.get('/getEmailVcodel', PUBLIC, async (req) => {
+    app.get('/getEmailVcodel', limited('recoveryMail', PUBLIC), async (req) => {
       const f = ctx.fields(req)
       const account = text(f.username)
       const email = text(f.email).trim()
       if (!account || !email) return uniFail('请填写账号和邮箱')
       if (!MAILBOX.test(email)) return uniFail('邮箱格式不正确')
+      if (recentAttempts(db, CODE_REQUESTS, account, RECOVERY_LIMITS.windowMs) >= RECOVERY_LIMITS.codeRequests) return uniFail('验证码请求过于频繁，请稍后再试')
+      noteAttempt(db, CODE_REQUESTS, account)
       const user = userByAccount(db, account)
-      if (!user || user.email.toLowerCase() !== email.toLowerCase()) return uniFail('账号与邮箱不匹配')
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-      db.prepare('INSERT OR REPLACE INTO email_codes (account, code_hash, expires, tries) VALUES (?, ?, ?, 0)').run(user.account, sha(code), Date.now() + CODE_TTL_MS)
-      const mail = { to: user.email, subject: '密码找回验证码', text: `您的验证码为 ${code}，10分钟内有效。如非本人操作，请忽略本邮件。`, at: new Date().toISOString() }
-      ctx.outbox.push(mail)
-      // The stand-in's mailbox: the operator reads the code here.
-      console.log(`[outbox] ${mail.subject} → ${maskMail(user.email)}: ${code}`)
-      return uniOk(null, '验证码已发送至您的邮箱，请查收')
+      if (user && user.email.toLowerCase() === email.toLowerCase()) {
+        // A new code replaces the old one; the wrong codes already tried still count.
+        db.prepare('INSERT OR REPLACE INTO email_codes (account, code_hash, expires) VALUES (?, ?, ?)').run(user.account, sha(code), Date.now() + CODE_TTL_MS)
+        const subject = '密码找回验证码'
+        ctx.deliver({ to: user.email, subject, text: `您的验证码为 ${code}，10分钟内有效。如非本人操作，请忽略本邮件。` }, `${subject} → ${maskMail(user.email)}: ${code}`)
+      }
+      return uniOk(null, CODE_SENT)
     })
 
-    app.post('/forgetPwd', PUBLIC, async (req) => {
+    app.post('/forgetPwd', limited('recoveryCode', PUBLIC), async (req) => {
       const f = ctx.fields(req)
       const account = text(f.userName)
       const email = text(f.email).trim()
       const code = text(f.emailCode).trim()
       const password = text(f.password)
+      if (recentAttempts(db, WRONG_CODES, account, RECOVERY_LIMITS.windowMs) >= RECOVERY_LIMITS.wrongCodes) return uniFail('验证码错误次数过多，请稍后重新获取')
       const user = account ? userByAccount(db, account) : null
-      if (!user || user.email.toLowerCase() !== email.toLowerCase()) return uniFail('账号与邮箱不匹配')
-      const row = db.prepare('SELECT code_hash, expires, tries FROM email_codes WHERE account = ?').get(user.account) as
-        | { code_hash: string; expires: number; tries: number }
-        | undefined
-      if (!row || row.expires < Date.now() || row.tries >= CODE_TRIES) return uniFail('验证码已失效，请重新获取')
-      const good = timingSafeEqual(Buffer.from(sha(code), 'hex'), Buffer.from(row.code_hash, 'hex'))
-      if (!good) {
-        db.prepare('UPDATE email_codes SET tries = tries + 1 WHERE account = ?').run(user.account)
-        return uniFail('验证码错误')
+      const row = user
+        ? (db.prepare('SELECT code_hash, expires FROM email_codes WHERE account = ?').get(user.account) as { code_hash: string; expires: number } | undefined)
+        : undefined
+      // Unknown account, other mailbox, no code, an expired one or a wrong one: one answer.
+      const good =
+        !!user &&
+        !!row &&
+        row.expires >= Date.now() &&
+        user.email.toLowerCase() === email.toLowerCase() &&
+        timingSafeEqual(Buffer.from(sha(code), 'hex'), Buffer.from(row.code_hash, 'hex'))
+      if (!user || !good) {
+        noteAttempt(db, WRONG_CODES, account)
+        return uniFail(CODE_BAD)
       }
+      await ctx.limitSuccess(req)
       if (!RECOVERY_PASSWORD.test(password)) return uniFail('密码应为8~16位大小写加数字组合！')
       if (password !== text(f.rPassword)) return uniFail('两次输入的密码不一致')
+      const hash = await newPasswordHash(password)
       db.transaction(() => {
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), user.id)
+        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
         db.prepare('DELETE FROM email_codes WHERE account = ?').run(user.account)
       })()
+      // Whoever was logged in to the account is logged out.
+      endSessionsOf(db, user.id)
       return uniOk(null, '密码修改成功，请使用新密码登录')
     })
   },

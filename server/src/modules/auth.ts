@@ -3,10 +3,11 @@
  * app version: login, sign-in question, logout, user message.
  */
 import { randomBytes } from 'node:crypto'
+import type { FastifyRequest } from 'fastify'
 import type { Module, Db, UserRow } from '../context.js'
 import { fail, ok } from '../envelope.js'
-import { PUBLIC } from '../access.js'
-import { hashPassword, verifyPassword } from '../password.js'
+import { PUBLIC, clearAttempts, limited, noteAttempt, recentAttempts } from '../access.js'
+import { checkPassword, hashPassword, unknownAccountHash } from '../password.js'
 
 export const SESSION_COOKIE = 'VTSESSION'
 
@@ -28,6 +29,7 @@ CREATE TABLE users (
   current_group TEXT,
   status TEXT NOT NULL DEFAULT '1',
   locked INTEGER NOT NULL DEFAULT 0,
+  lock_until INTEGER NOT NULL DEFAULT 0,
   created TEXT NOT NULL DEFAULT ''
 );
 CREATE TABLE groups_ (
@@ -45,13 +47,16 @@ CREATE TABLE user_groups (
 CREATE TABLE sessions (
   id TEXT PRIMARY KEY,
   user_id TEXT NOT NULL,
-  created TEXT NOT NULL
+  created TEXT NOT NULL,
+  last_seen INTEGER NOT NULL
 );
 CREATE TABLE tokens (
   token TEXT PRIMARY KEY,
   refresh_token TEXT NOT NULL,
   user_id TEXT NOT NULL,
-  created TEXT NOT NULL
+  session_id TEXT,
+  created TEXT NOT NULL,
+  last_seen INTEGER NOT NULL
 );
 CREATE TABLE menus (
   id TEXT PRIMARY KEY,
@@ -132,16 +137,69 @@ function seed(db: Db): void {
 
 /**
  * End the account's workflow sessions and platform tokens, all of them or
- * all but the ones named in `keep` (the caller's own, after a password change).
+ * all but the ones named in `keep` (the caller's own, after a password
+ * change): keeping a session keeps the tokens of its login too.
  */
 export function endSessionsOf(db: Db, userId: string, keep: { sid?: string; token?: string } = {}): void {
-  db.prepare('DELETE FROM sessions WHERE user_id = ? AND id IS NOT ?').run(userId, keep.sid ?? null)
-  db.prepare('DELETE FROM tokens WHERE user_id = ? AND token IS NOT ?').run(userId, keep.token ?? null)
+  const sid = keep.sid ?? null
+  db.prepare('DELETE FROM sessions WHERE user_id = ? AND id IS NOT ?').run(userId, sid)
+  db.prepare('DELETE FROM tokens WHERE user_id = ? AND token IS NOT ? AND (? IS NULL OR session_id IS NOT ?)').run(userId, keep.token ?? null, sid, sid)
 }
 
-/** Lift the account's lock (the administrator's "解除限定"). */
+/** Failed logins before an account locks, the window they are counted in, and how long the lock lasts. */
+export const LOGIN_LOCK = { failures: 5, windowMs: 15 * 60_000, lockMs: 15 * 60_000 }
+/** The counter scope of failed logins (keyed by the account text typed). */
+export const LOGIN_FAILURES = 'login-failure'
+
+/** Whether the account is locked now: by failed logins until `lock_until`, or until lifted when `lock_until` is 0. */
+export function isLocked(u: Pick<UserRow, 'locked'> & { lock_until?: unknown }, now = Date.now()): boolean {
+  if (!u.locked) return false
+  const until = Number(u.lock_until ?? 0)
+  return until === 0 || until > now
+}
+
+/** Lift the account's lock and forget its failed logins (the administrator's "解除限定"). */
 export function unlockAccount(db: Db, userId: string): boolean {
-  return db.prepare('UPDATE users SET locked = 0 WHERE id = ?').run(userId).changes > 0
+  const u = userById(db, userId)
+  if (!u) return false
+  db.prepare('UPDATE users SET locked = 0, lock_until = 0 WHERE id = ?').run(userId)
+  clearAttempts(db, LOGIN_FAILURES, u.account)
+  return true
+}
+
+/** Touch a session or token at most this often; an idle one expires after the idle time. */
+const TOUCH_MS = 30_000
+
+/** The user of a live session (null for none, or one idle for longer than `idleMs`, which ends). */
+export function sessionUserOf(db: Db, sid: string, idleMs: number, now = Date.now()): UserRow | null {
+  const row = db.prepare('SELECT user_id, last_seen FROM sessions WHERE id = ?').get(sid) as { user_id: string; last_seen: number } | undefined
+  if (!row) return null
+  if (now - row.last_seen > idleMs) {
+    db.prepare('DELETE FROM sessions WHERE id = ?').run(sid)
+    db.prepare('DELETE FROM tokens WHERE session_id = ?').run(sid)
+    return null
+  }
+  if (now - row.last_seen > TOUCH_MS) db.prepare('UPDATE sessions SET last_seen = ? WHERE id = ?').run(now, sid)
+  return userById(db, row.user_id)
+}
+
+/** The user of a live platform token (null for none, or one idle for longer than `idleMs`, which ends). */
+export function tokenUserOf(db: Db, token: string, idleMs: number, now = Date.now()): UserRow | null {
+  const row = db.prepare('SELECT user_id, last_seen FROM tokens WHERE token = ?').get(token) as { user_id: string; last_seen: number } | undefined
+  if (!row) return null
+  if (now - row.last_seen > idleMs) {
+    db.prepare('DELETE FROM tokens WHERE token = ?').run(token)
+    return null
+  }
+  if (now - row.last_seen > TOUCH_MS) db.prepare('UPDATE tokens SET last_seen = ? WHERE token = ?').run(now, token)
+  return userById(db, row.user_id)
+}
+
+/** The platform token a request carries ("Authorization: Bearer …" or "AppToken"), or "". */
+export function tokenOf(req: FastifyRequest): string {
+  const auth = String(req.headers.authorization ?? '')
+  const app = String(req.headers.apptoken ?? '')
+  return auth.startsWith('Bearer ') ? auth.slice(7).trim() : app.trim()
 }
 
 export function userById(db: Db, id: string): UserRow | null {
@@ -209,19 +267,34 @@ export const authModule: Module = {
   workflow(app, ctx) {
     const { db } = ctx
     // The login travels as query parameters; this path's query is never logged.
-    app.get('/org/login/valid', PUBLIC, async (req, reply) => {
+    // Failed logins count per client address (the route's limit) and per
+    // account typed; an account locks after a few, for a while or until the
+    // administrator lifts it. Unknown accounts answer like known ones, with
+    // the same hash work.
+    app.get('/org/login/valid', limited('signIn', PUBLIC), async (req, reply) => {
       const f = ctx.fields(req)
       const account = String(f.account ?? '')
       const password = String(f.password ?? '')
       const user = account ? userByAccount(db, account) : null
-      if (!user || !verifyPassword(password, user.password_hash)) return fail('账号或密码错误', 500)
-      if (user.locked) return fail('账号已被锁定，请联系管理员', 500)
+      const good = await checkPassword(password, user?.password_hash ?? unknownAccountHash())
+      const now = Date.now()
+      if (user?.locked && !isLocked(user, now)) unlockAccount(db, user.id)
+      const failures = recentAttempts(db, LOGIN_FAILURES, account, LOGIN_LOCK.windowMs, now)
+      const locked = user ? isLocked(userById(db, user.id) ?? user, now) : failures >= LOGIN_LOCK.failures
+      if (locked) return fail('账号已被锁定，请联系管理员或稍后再试', 500)
+      if (!user || !good) {
+        noteAttempt(db, LOGIN_FAILURES, account, now)
+        if (user && failures + 1 >= LOGIN_LOCK.failures) db.prepare('UPDATE users SET locked = 1, lock_until = ? WHERE id = ?').run(now + LOGIN_LOCK.lockMs, user.id)
+        return fail('账号或密码错误', 500)
+      }
+      await ctx.limitSuccess(req)
+      clearAttempts(db, LOGIN_FAILURES, account)
       const sid = randomBytes(24).toString('hex')
-      const now = new Date().toISOString()
-      db.prepare('INSERT INTO sessions (id, user_id, created) VALUES (?, ?, ?)').run(sid, user.id, now)
+      const created = new Date(now).toISOString()
+      db.prepare('INSERT INTO sessions (id, user_id, created, last_seen) VALUES (?, ?, ?, ?)').run(sid, user.id, created, now)
       const token = randomBytes(24).toString('base64url')
       const refreshToken = randomBytes(24).toString('base64url')
-      db.prepare('INSERT INTO tokens (token, refresh_token, user_id, created) VALUES (?, ?, ?, ?)').run(token, refreshToken, user.id, now)
+      db.prepare('INSERT INTO tokens (token, refresh_token, user_id, session_id, created, last_seen) VALUES (?, ?, ?, ?, ?, ?)').run(token, refreshToken, user.id, sid, created, now)
       reply.setCookie(SESSION_COOKIE, sid, { path: '/', httpOnly: true, sameSite: 'lax' })
       return ok({ token, refreshToken }, '登录成功')
     })
@@ -231,9 +304,15 @@ export const authModule: Module = {
       return ok(user.sign_in === '1' ? '1' : '0')
     })
 
+    // Logout ends the session and the platform tokens of its login (and a token the request carries).
     app.post('/logout', PUBLIC, async (req, reply) => {
       const sid = req.cookies[SESSION_COOKIE]
-      if (sid) db.prepare('DELETE FROM sessions WHERE id = ?').run(sid)
+      if (sid) {
+        db.prepare('DELETE FROM sessions WHERE id = ?').run(sid)
+        db.prepare('DELETE FROM tokens WHERE session_id = ?').run(sid)
+      }
+      const token = tokenOf(req)
+      if (token) db.prepare('DELETE FROM tokens WHERE token = ?').run(token)
       reply.clearCookie(SESSION_COOKIE, { path: '/' })
       return ok(null, '退出成功')
     })

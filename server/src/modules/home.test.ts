@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from './testServer.js'
 import { WORKBENCH_MENUS } from './home.js'
+import { CODE_SENT } from './account.js'
 
 let srv: TestServer
 beforeEach(async () => {
@@ -130,16 +131,18 @@ describe('account stand-in', () => {
   })
 
   it('recovery: the code goes to the outbox; a wrong code, a bad password and a reused code are refused', async () => {
-    expect((await platform('GET', '/getEmailVcodel', { username: 'zhangwei', email: 'other@kestrelvale.edu.cn' })).code).toBe(500)
+    // A mailbox that does not match gets the same answer, and no mail.
+    expect(await platform('GET', '/getEmailVcodel', { username: 'zhangwei', email: 'other@kestrelvale.edu.cn' })).toMatchObject({ code: 200, msg: CODE_SENT })
+    expect((await srv.app.inject({ method: 'GET', url: '/__test__/outbox' })).json().data).toEqual([])
     const sent = await platform('GET', '/getEmailVcodel', { username: 'zhangwei', email: 'zhangwei@kestrelvale.edu.cn' })
     expect(sent.code).toBe(200)
     const outbox = (await srv.app.inject({ method: 'GET', url: '/__test__/outbox' })).json().data as Array<{ to: string; text: string }>
     const code = /\d{6}/.exec(outbox[outbox.length - 1].text)![0]
     const form = { userName: 'zhangwei', email: 'zhangwei@kestrelvale.edu.cn', password: 'Recover2027', rPassword: 'Recover2027' }
-    expect(await platform('POST', '/forgetPwd', { ...form, emailCode: code === '000000' ? '111111' : '000000' })).toMatchObject({ code: 500, msg: '验证码错误' })
+    expect(await platform('POST', '/forgetPwd', { ...form, emailCode: code === '000000' ? '111111' : '000000' })).toMatchObject({ code: 500, msg: '验证码错误或已失效，请重新获取' })
     expect(await platform('POST', '/forgetPwd', { ...form, emailCode: code, password: 'abc!defg1A', rPassword: 'abc!defg1A' })).toMatchObject({ code: 500 })
     expect(await platform('POST', '/forgetPwd', { ...form, emailCode: code })).toMatchObject({ code: 200 })
-    expect(await platform('POST', '/forgetPwd', { ...form, emailCode: code })).toMatchObject({ code: 500, msg: '验证码已失效，请重新获取' })
+    expect(await platform('POST', '/forgetPwd', { ...form, emailCode: code })).toMatchObject({ code: 500, msg: '验证码错误或已失效，请重新获取' })
     await expect(srv.as('zhangwei', 'Recover2027')).resolves.toBeTruthy()
   })
 })
