@@ -1,6 +1,6 @@
 import { settings } from '@/config/settings'
 import { storage } from '@/platform/credentials'
-import { downloadFile, openDocument } from '@/platform/files'
+import { downloadFile, openDocument, removeTempFile } from '@/platform/files'
 import { pageStack } from '@/platform/pageStack'
 import { LOGIN_ROUTE } from './request'
 
@@ -19,8 +19,13 @@ export function checkTheLgin(): void {
   if (!storage.get('TOKEN')) pageStack.relaunch(LOGIN_ROUTE)
 }
 
-/** Download an attachment and hand it to the system viewer; a failed download shows nothing. */
+/**
+ * Download an attachment and open it with the system: viewable types in the
+ * viewer, everything else saved (see platform/files). A failed download shows nothing.
+ */
 export async function showFiles(fileId: string): Promise<void> {
   const res = await downloadFile(settings.baseUrl + '/sys/sysFile/download?fileId=' + encodeURIComponent(fileId))
-  if (res.ok) openDocument(res.tempFilePath, res.type, res.name)
+  if (!res.ok) return
+  openDocument(res.tempFilePath, res.type, res.name)
+  removeTempFile(res.tempFilePath)
 }

@@ -102,29 +102,3 @@ export async function httpRequest(req: HttpRequest): Promise<HttpResponse> {
     clearTimeout(timer)
   }
 }
-
-/** Download to a temporary object URL. */
-export async function downloadFile(
-  url: string,
-  timeout = DEFAULT_TIMEOUT,
-): Promise<{ ok: true; status: number; tempFilePath: string; type: string; name: string } | { ok: false }> {
-  const controller = new AbortController()
-  const timer = setTimeout(() => controller.abort(), timeout)
-  try {
-    const res = await fetch(url, { credentials: 'same-origin', signal: controller.signal })
-    const blob = await res.blob()
-    const disposition = res.headers.get('content-disposition') || ''
-    const m = /filename\*=UTF-8''([^;]+)|filename="?([^";]+)"?/i.exec(disposition)
-    let name = 'file'
-    try {
-      name = m ? decodeURIComponent(m[1] || m[2]) : name
-    } catch {
-      /* keep default */
-    }
-    return { ok: true, status: res.status, tempFilePath: URL.createObjectURL(blob), type: blob.type, name }
-  } catch {
-    return { ok: false }
-  } finally {
-    clearTimeout(timer)
-  }
-}
