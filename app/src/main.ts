@@ -4,20 +4,11 @@ import './styles/app.css'
 // On a desktop browser, mouse drags act as touches (pull-down refresh, swipes).
 import '@vant/touch-emulator'
 import { appConfig } from '@/config/app'
-import { applySettings } from '@/config/settings'
+import { loadSettingsFile } from '@/config/settings'
 import { initSecureStorage } from '@/platform/secureStorage'
 import { installHistory } from '@/platform/history'
 import { pageStack } from '@/platform/pageStack'
 import { installGlobals } from './globals'
-
-async function loadSettingsFile(): Promise<void> {
-  try {
-    const res = await fetch('./settings.json', { cache: 'no-store' })
-    if (res.ok) applySettings(await res.json())
-  } catch {
-    // No settings file: the build's settings stand.
-  }
-}
 
 async function start(): Promise<void> {
   await Promise.all([loadSettingsFile(), initSecureStorage()])

@@ -4,7 +4,18 @@
  * with the server's file name and id. On failure it asks the plug-in to close it.
  */
 import './upload.css'
-import { BRIDGE_SOURCE, MAX_UPLOAD_BYTES, TOO_LARGE_TEXT, UPLOAD_PATH, callbackAddress, uploadBody, type BridgeAction } from '../../src/platform/upload'
+import { loadSettingsFile, settings } from '../../src/config/settings'
+import {
+  APP_ROOT_FROM_PAGE,
+  BRIDGE_SOURCE,
+  MAX_UPLOAD_BYTES,
+  TOO_LARGE_TEXT,
+  UPLOAD_PATH,
+  callbackAddress,
+  ownServerBase,
+  uploadBody,
+  type BridgeAction,
+} from '../../src/platform/upload'
 
 const UPLOAD_TIMEOUT = 60000
 
@@ -13,17 +24,14 @@ function post(action: BridgeAction, extra: Record<string, unknown> = {}): void {
   window.parent.postMessage({ source: BRIDGE_SOURCE, action, ...extra }, window.location.origin)
 }
 
-/** The server's base address handed over by the plug-in: an http(s) or same-site address only. */
-function serverBase(): string | null {
-  const raw = new URLSearchParams(window.location.search).get('url') ?? ''
-  if (!raw) return null
-  try {
-    const u = new URL(raw, window.location.href)
-    if (u.protocol === 'http:' || u.protocol === 'https:') return raw.replace(/\/+$/, '')
-  } catch {
-    /* fall through */
-  }
-  return null
+const appRoot = new URL(APP_ROOT_FROM_PAGE, window.location.href).href
+// The app's own settings, read as the app reads them.
+const settingsLoaded = loadSettingsFile(new URL('settings.json', appRoot).href)
+
+/** The server's base address handed over by the plug-in, only when it is the app's own workflow server. */
+async function serverBase(): Promise<string | null> {
+  await settingsLoaded
+  return ownServerBase(new URLSearchParams(window.location.search).get('url'), settings.baseUrl, appRoot)
 }
 
 const $ = <T extends HTMLElement>(id: string) => document.getElementById(id) as T
@@ -49,8 +57,9 @@ function fail(): void {
   post('close')
 }
 
-function send(file: File): void {
-  const base = serverBase()
+async function send(file: File): Promise<void> {
+  input.disabled = true
+  const base = await serverBase()
   if (base === null) return fail()
   const xhr = new XMLHttpRequest()
   xhr.open('POST', base + UPLOAD_PATH)
@@ -72,7 +81,6 @@ function send(file: File): void {
   }
   xhr.onerror = fail
   xhr.ontimeout = fail
-  input.disabled = true
   showProgress(0)
   xhr.send(uploadBody(file))
 }
@@ -85,7 +93,7 @@ input.addEventListener('change', () => {
     input.value = ''
     return
   }
-  send(file)
+  void send(file)
 })
 
 $<HTMLButtonElement>('up-close').addEventListener('click', () => post('close'))

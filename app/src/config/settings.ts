@@ -61,3 +61,13 @@ export function applySettings(over: unknown): void {
   }
   if (isPosition(o.schoolPosition)) settings.schoolPosition = { ...o.schoolPosition }
 }
+
+/** Apply the `settings.json` at the given address; without one the build's settings stand. */
+export async function loadSettingsFile(address = './settings.json'): Promise<void> {
+  try {
+    const res = await fetch(address, { cache: 'no-store' })
+    if (res.ok) applySettings(await res.json())
+  } catch {
+    // No settings file, or not JSON: the build's settings stand.
+  }
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { MAX_UPLOAD_BYTES, callbackAddress, isBridgeMessage, parseCallback, uploadBody, uploadPageAddress } from './upload'
+import { MAX_UPLOAD_BYTES, callbackAddress, isBridgeMessage, ownServerBase, parseCallback, uploadBody, uploadPageAddress } from './upload'
 
 describe('upload protocol', () => {
   it('the limit is 10 MiB', () => expect(MAX_UPLOAD_BYTES).toBe(10_485_760))
@@ -39,5 +39,34 @@ describe('upload protocol', () => {
   it('knows its own messages', () => {
     expect(isBridgeMessage({ source: 'vt-upload', action: 'message' })).toBe(true)
     expect(isBridgeMessage({ action: 'close' })).toBe(false)
+  })
+
+  describe('the page sends only to the app\'s own workflow server', () => {
+    const root = 'http://127.0.0.1:8630/'
+    it.each([
+      ['/workflow', '/workflow', 'http://127.0.0.1:8630/workflow'],
+      ['/workflow/', '/workflow', 'http://127.0.0.1:8630/workflow'],
+      ['http://127.0.0.1:8630/workflow', '/workflow', 'http://127.0.0.1:8630/workflow'],
+      ['workflow', 'workflow', 'http://127.0.0.1:8630/workflow'],
+      ['https://oa.school.example/oa', 'https://oa.school.example/oa/', 'https://oa.school.example/oa'],
+    ])('%j with the setting %j goes to %j', (url, configured, expected) => expect(ownServerBase(url, configured, root)).toBe(expected))
+
+    it.each([
+      ['another origin', 'https://evil.example/workflow'],
+      ['another port', 'http://127.0.0.1:9999/workflow'],
+      ['a scheme-relative other host', '//evil.example/workflow'],
+      ['another path of the same origin', '/platform'],
+      ['a longer path', '/workflow/sys'],
+      ['credentials in the address', 'http://user:pw@127.0.0.1:8630/workflow'],
+      ['a query', '/workflow?x=1'],
+      ['a script address', 'javascript:alert(1)'],
+      ['nothing', ''],
+      ['no parameter', null],
+    ])('refuses %s', (_case, url) => expect(ownServerBase(url, '/workflow', root)).toBeNull())
+
+    it('a school server on another origin is accepted only as configured', () => {
+      expect(ownServerBase('https://oa.school.example/oa', 'https://oa.school.example/oa', root)).toBe('https://oa.school.example/oa')
+      expect(ownServerBase('/workflow', 'https://oa.school.example/oa', root)).toBeNull()
+    })
   })
 })

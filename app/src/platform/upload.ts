@@ -6,6 +6,8 @@
  */
 
 export const UPLOAD_PAGE = './hybrid/html/index.html'
+/** The app's own folder as seen from the upload page. */
+export const APP_ROOT_FROM_PAGE = '../../'
 export const UPLOAD_PATH = '/sys/sysFile/mobileUpload'
 /** 10 MiB: a file of exactly this size is sent, one byte more is refused. */
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
@@ -34,6 +36,28 @@ export function isBridgeMessage(v: unknown): v is BridgeMessage {
 /** Address of the upload page, handed the server's base address. */
 export function uploadPageAddress(baseUrl: string): string {
   return UPLOAD_PAGE + '?url=' + encodeURIComponent(baseUrl)
+}
+
+/**
+ * The server base the upload page may send to: the `url` it was handed, only
+ * when that is the app's own configured workflow server (`configured`, as the
+ * app reads it relative to `appRoot`). Anything else (another origin, another
+ * path, another scheme, credentials in the address) gives null.
+ */
+export function ownServerBase(raw: string | null | undefined, configured: string, appRoot: string): string | null {
+  if (!raw) return null
+  let given: URL
+  let own: URL
+  try {
+    given = new URL(raw, appRoot)
+    own = new URL(configured, appRoot)
+  } catch {
+    return null
+  }
+  if (given.protocol !== 'http:' && given.protocol !== 'https:') return null
+  if (given.username || given.password || given.search || given.hash) return null
+  const base = (u: URL) => u.origin + u.pathname.replace(/\/+$/, '')
+  return base(given) === base(own) ? base(own) : null
 }
 
 /** The page's callback address; each value is JSON text (so it stands in quotes), percent-encoded. */
