@@ -76,15 +76,19 @@ export function useInfoTabs() {
   const tabCurrent = ref(0)
   const tabDataList = ref<InfoRow[]>([])
   const loading = ref(true)
+  /** Counts the picks: only the answer to the latest pick fills the list. */
+  let picks = 0
 
-  /** Pick a tab and load its first page; the last answer to arrive fills the list. */
+  /** Pick a tab and load its first page; an answer for a tab no longer chosen is ignored. */
   async function pick(index: number): Promise<void> {
     const tab = INFO_TABS[index]
     if (!tab) return
+    const mine = ++picks
     tabCurrent.value = index
     tabDataList.value = []
     loading.value = true
     const res = await request<never>(tab.path, { ...tab.query })
+    if (mine !== picks) return
     loading.value = false
     if (!res) return
     tabDataList.value = (Array.isArray(res.rows) ? res.rows : []) as InfoRow[]

@@ -9,7 +9,9 @@ vi.mock('@/common/request', () => ({ request: vi.fn() }))
 vi.mock('@/platform/ui', () => ({ pageToast: vi.fn(), showToast: vi.fn() }))
 const req = vi.mocked(request) as unknown as ReturnType<typeof vi.fn>
 
-beforeEach(() => req.mockReset())
+beforeEach(() => {
+  req.mockReset()
+})
 
 const row = (w: VueWrapper, label: string) => w.findAll('.bf-row').find((r) => r.find('.bf-label__text').text() === label)!
 const shownPicker = (w: VueWrapper) => w.findAll('.bf-picker').find((p) => (p.element as HTMLElement).style.display !== 'none')!
