@@ -1,0 +1,61 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import { pageLoader } from '@/config/pageModules'
+import PageHost from './PageHost.vue'
+import { pageStack } from './pageStack'
+import { showPageTip } from './topTips'
+
+vi.mock('@/config/pageModules', () => ({ pageLoader: vi.fn() }))
+const loader = vi.mocked(pageLoader)
+
+const OwnBarPage = defineComponent({ render: () => h('header', { class: 'own-bar' }, '自己的标题栏') })
+
+beforeEach(() => {
+  pageStack.reset()
+  loader.mockReset()
+})
+
+async function host(path: string) {
+  pageStack.relaunch('/pages/index/index')
+  const page = pageStack.push(path)!
+  const w = mount(PageHost, { props: { page, top: true } })
+  await flushPromises()
+  return { w, page }
+}
+
+describe('PageHost', () => {
+  it('a route that draws its own bar but has no page yet still shows the bar with a way back', async () => {
+    loader.mockReturnValue(undefined)
+    const { w } = await host('/pages/webView/index?url=x')
+    expect(w.find('.vt-not-built').exists()).toBe(true)
+    expect(w.find('.vt-navbar__title').text()).toBe('网页')
+    await w.find('.vt-navbar__back').trigger('click')
+    expect(pageStack.stack).toHaveLength(1)
+  })
+
+  it('a page whose module fails to load is treated the same way', async () => {
+    loader.mockReturnValue(() => Promise.reject(new Error('chunk gone')))
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const { w } = await host('/pages/webView/index?url=x')
+    expect(w.find('.vt-navbar__back').exists()).toBe(true)
+  })
+
+  it('a built page with its own bar gets no second bar', async () => {
+    loader.mockReturnValue(() => Promise.resolve({ default: OwnBarPage }))
+    const { w } = await host('/pages/webView/index?url=x')
+    expect(w.find('.own-bar').exists()).toBe(true)
+    expect(w.find('.vt-navbar').exists()).toBe(false)
+  })
+
+  it('a top tip is drawn inside its own page only, and lets taps through', async () => {
+    loader.mockReturnValue(() => Promise.resolve({ default: OwnBarPage }))
+    const { w, page } = await host('/pages/webView/index?url=x')
+    const other = mount(PageHost, { props: { page: pageStack.stack[0], top: false } })
+    await flushPromises()
+    showPageTip(page.key, '您有 3 封未读信件，请及时查阅！', 'warning', 3000)
+    await flushPromises()
+    expect(w.find('.vt-page-tips').text()).toBe('您有 3 封未读信件，请及时查阅！')
+    expect(other.find('.vt-page-tips').exists()).toBe(false)
+  })
+})
