@@ -105,6 +105,65 @@ test.describe('home workbench', () => {
     await expect(page).toHaveURL(/pn_type=0/)
   })
 
+  test('a tab switch during a slow answer shows the chosen tab\'s rows, and they open its pages', async ({ page }) => {
+    // The first tab's answer is held back until the second tab has its rows.
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    await page.route('**/workflow/car/getCarList', async (r) => {
+      await held
+      await r.continue()
+    })
+    await login(page, DEMO.teacher)
+    const card = topPage(page).locator('.info-tabs')
+    const rows = card.locator('.info-tabs__row')
+    await card.getByRole('tab', { name: '会议' }).click()
+    await expect(rows.first()).toContainText('会议主题：期末教学工作部署会')
+    const meetings = await rows.count()
+
+    const late = page.waitForResponse((r) => r.url().includes('/car/getCarList'))
+    release()
+    await late
+    await expect(card.getByRole('tab', { name: '会议', selected: true })).toBeVisible()
+    await expect(rows).toHaveCount(meetings)
+    await expect(rows.first()).toContainText('会议主题：期末教学工作部署会')
+    await expect(card.getByText('乘车人员', { exact: false })).toHaveCount(0)
+    await rows.first().click()
+    await expect(topPage(page)).toHaveAttribute('data-route', '/pages/work/meeting/meeting-details')
+  })
+
+  test('the unread tip stays on home: it never covers a pushed page\'s back arrow', async ({ page }) => {
+    // The mail count arrives only once another page is on top of home.
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    await page.route('**/workflow/mail/getMailList', async (r) => {
+      await held
+      await r.continue()
+    })
+    await login(page, DEMO.teacher)
+    await entry(page, '事项办理').click()
+    const list = page.locator('.vt-page--top[data-route="/pages/work/business/list"]')
+    await expect(list).toBeVisible()
+
+    const answered = page.waitForResponse((r) => r.url().includes('/mail/getMailList'))
+    release()
+    await answered
+    const tip = page.locator('.vt-top-tips')
+    await expect(tip).toHaveCount(1)
+    // At once, while the tip lives: whatever lies on top at the back arrow's centre is the arrow itself.
+    const back = list.getByRole('button', { name: '返回' })
+    const hit = await back.evaluate(async (el) => {
+      // Once the tip has finished sliding in.
+      await Promise.all(document.getAnimations().map((a) => a.finished))
+      const r = el.getBoundingClientRect()
+      const at = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)
+      return { onArrow: !!at && el.contains(at), tips: document.querySelectorAll('.vt-top-tips').length }
+    })
+    expect(hit).toEqual({ onArrow: true, tips: 1 })
+    await expect(tip).toBeHidden()
+    await back.click()
+    await expect(page.locator(HOME)).toBeVisible()
+  })
+
   test('authority "wpjs" hides the log link and the information card, keeps the workbench', async ({ page }) => {
     await login(page, { account: 'zhouli', password: 'Teacher2026' })
     const top = topPage(page)
