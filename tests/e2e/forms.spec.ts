@@ -90,6 +90,36 @@ test.describe('starting a process', () => {
     await expect(row(start, '离校时长')).toHaveCount(0)
   })
 
+  test('a stored date long past is shown as it is and survives open-and-confirm', async ({ page }) => {
+    const starts = record(page, '/bpm/instance/doAction')
+    // The server's record already holds an application date of 1999.
+    await page.route('**/workflow/bpm/instance/getInstanceData', async (r) => {
+      const res = await r.fetch()
+      const body = await res.json()
+      for (const rec of Object.values(body.data.data as Record<string, Record<string, unknown>>)) rec.sqrq = '1999-05-01'
+      await r.fulfill({ response: res, json: body })
+    })
+    await login(page, DEMO.teacher)
+    const start = await openProcess(page, '经费支出申请')
+    const date = row(start, '申请日期')
+    await expect(date.locator('.bf-tapbox')).toHaveText('1999-05-01')
+    await date.click()
+    const popup = start.locator('.bf-picker').filter({ visible: true })
+    await expect(popup.locator('.van-picker-column__item--selected')).toHaveText(['1999', '05', '01'])
+    await popup.getByRole('button', { name: '确认' }).click()
+    await expect(popup).toBeHidden()
+    await expect(date.locator('.bf-tapbox')).toHaveText('1999-05-01')
+
+    await pickChoice(start, '费用类别', '办公用品')
+    await row(start, '预计支出\\(元\\)').locator('input').fill('120')
+    await row(start, '支出事由').locator('textarea').fill('打印纸')
+    await start.getByRole('button', { name: '确认' }).click()
+    await start.locator('.approve-preview').getByRole('button', { name: '启动' }).click()
+    await expect(toast(page, '启动成功')).toBeVisible()
+    expect(starts).toHaveLength(1)
+    for (const r of Object.values(starts[0].data) as Array<Record<string, unknown>>) expect(r.sqrq).toBe('1999-05-01')
+  })
+
   test('a required field left empty blocks the start with its message', async ({ page }) => {
     const starts = record(page, '/bpm/instance/doAction')
     await login(page, DEMO.teacher)
