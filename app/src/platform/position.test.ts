@@ -21,6 +21,12 @@ describe('wgs84ToGcj02', () => {
     expect(gcj.longitude).toBeGreaterThan(wgs.longitude)
   })
 
+  it('the WGS-84 point the README gives for emulating the school lands on the school\'s GCJ-02 point', () => {
+    const school = { latitude: 30.27415, longitude: 120.15515 }
+    expect(settings.schoolPosition).toEqual(school)
+    expect(distance(wgs84ToGcj02({ latitude: 30.27647, longitude: 120.150442 }), school)).toBeLessThan(0.1)
+  })
+
   it.each([
     { name: 'Tokyo', p: { latitude: 35.6895, longitude: 139.6917 } },
     { name: 'London', p: { latitude: 51.5074, longitude: -0.1278 } },
