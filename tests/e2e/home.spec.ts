@@ -15,6 +15,17 @@ async function post(api: APIRequestContext, path: string, form: Record<string, s
 
 const entry = (page: Page, name: string) => topPage(page).locator('.home-card').filter({ hasText: '工作台' }).getByRole('button', { name, exact: true })
 
+/** Hold the answers to a path until the returned function is called. */
+async function holdAnswers(page: Page, url: string): Promise<() => void> {
+  let release!: () => void
+  const held = new Promise<void>((r) => (release = r))
+  await page.route(url, async (r) => {
+    await held
+    await r.continue()
+  })
+  return release
+}
+
 test.describe('home workbench', () => {
   test('the teacher sees badges matching the stand-in, the unread tip and the ticker lines', async ({ page, standIn }) => {
     await apiLogin(standIn.api, DEMO.teacher)
@@ -107,12 +118,7 @@ test.describe('home workbench', () => {
 
   test('a tab switch during a slow answer shows the chosen tab\'s rows, and they open its pages', async ({ page }) => {
     // The first tab's answer is held back until the second tab has its rows.
-    let release!: () => void
-    const held = new Promise<void>((r) => (release = r))
-    await page.route('**/workflow/car/getCarList', async (r) => {
-      await held
-      await r.continue()
-    })
+    const release = await holdAnswers(page, '**/workflow/car/getCarList')
     await login(page, DEMO.teacher)
     const card = topPage(page).locator('.info-tabs')
     const rows = card.locator('.info-tabs__row')
@@ -133,12 +139,7 @@ test.describe('home workbench', () => {
 
   test('the unread tip stays on home: it never covers a pushed page\'s back arrow', async ({ page }) => {
     // The mail count arrives only once another page is on top of home.
-    let release!: () => void
-    const held = new Promise<void>((r) => (release = r))
-    await page.route('**/workflow/mail/getMailList', async (r) => {
-      await held
-      await r.continue()
-    })
+    const release = await holdAnswers(page, '**/workflow/mail/getMailList')
     await login(page, DEMO.teacher)
     await entry(page, '事项办理').click()
     const list = page.locator('.vt-page--top[data-route="/pages/work/business/list"]')
