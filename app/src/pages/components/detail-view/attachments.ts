@@ -36,3 +36,8 @@ export function parseAttachments(text: unknown): Attachment[] {
   }
   return out
 }
+
+/** Whether an attachment list text names at least one attachment ("[]" and text that is no JSON array name none). */
+export function hasAttachments(text: unknown): boolean {
+  return parseAttachments(text).length > 0
+}

@@ -5,7 +5,7 @@ import { mount } from '@vue/test-utils'
 import { h } from 'vue'
 import { showFiles } from '@/common/utils'
 import { openUrl } from '@/platform/runtime'
-import { AttachmentTags, DetailBlock, DetailRow, RichText, parseAttachments } from '.'
+import { AttachmentTags, DetailBlock, DetailRow, RichText, hasAttachments, parseAttachments } from '.'
 
 vi.mock('@/common/utils', () => ({ showFiles: vi.fn() }))
 vi.mock('@/platform/runtime', () => ({ openUrl: vi.fn() }))
@@ -20,6 +20,7 @@ describe('parseAttachments', () => {
   it.each([
     ['two records', '[{"id":"7001","name":"纪要.docx"},{"id":7002,"name":"签到表.pdf"}]', [{ id: '7001', name: '纪要.docx' }, { id: '7002', name: '签到表.pdf' }]],
     ['empty text', '', []],
+    ['an empty array', '[]', []],
     ['blank text', '  ', []],
     ['null', null, []],
     ['undefined', undefined, []],
@@ -35,6 +36,7 @@ describe('parseAttachments', () => {
     ['a number', 42, []],
   ])('%s', (_, text, expected) => {
     expect(parseAttachments(text)).toEqual(expected)
+    expect(hasAttachments(text)).toBe(expected.length > 0)
   })
 })
 

@@ -17,6 +17,38 @@ const line = (text: string) => [...document.body.querySelectorAll<HTMLElement>('
 const confirm = () => [...document.body.querySelectorAll<HTMLButtonElement>('.bf-tree__btn')].find((b) => b.textContent === '确认')!.click()
 
 describe('TreePicker', () => {
+  it('unfolded: every level is open at once and opens again each time; parents and leaves chosen together', async () => {
+    const deep = [{ id: 's', fullname: '学校', children: [{ id: 'j', fullname: '教务处', children: [{ id: 'u1', fullname: '赵敏' }] }, { id: 'u2', fullname: '孙浩' }] }]
+    const w = await open({ options: deep, labelKey: 'fullname', multiple: true, selectParent: true, unfolded: true })
+    const labels = () => [...document.body.querySelectorAll('.bf-tree__label')].map((l) => l.textContent)
+    expect(labels()).toEqual(['学校', '教务处', '赵敏', '孙浩'])
+    line('教务处').click()
+    line('孙浩').click()
+    confirm()
+    expect((w.emitted('confirm')?.[0][0] as Array<{ id: string }>).map((n) => n.id)).toEqual(['j', 'u2'])
+    // Folded by hand, then closed and opened again: unfolded, nothing chosen.
+    ;[...document.body.querySelectorAll<HTMLElement>('.bf-tree__arrow')][0].click()
+    await flushPromises()
+    expect(labels()).toEqual(['学校'])
+    await w.setProps({ show: false })
+    await w.setProps({ show: true })
+    await flushPromises()
+    expect(labels()).toEqual(['学校', '教务处', '赵敏', '孙浩'])
+    expect(document.body.querySelectorAll('[aria-selected="true"]')).toHaveLength(0)
+    w.unmount()
+  })
+
+  it('opening a child level keeps its parent open', async () => {
+    const deep = [{ id: 's', name: '学校', children: [{ id: 'j', name: '教务处', children: [{ id: 'u1', name: '赵敏' }] }] }]
+    const w = await open({ options: deep })
+    line('学校').click()
+    await flushPromises()
+    line('教务处').click()
+    await flushPromises()
+    expect([...document.body.querySelectorAll('.bf-tree__label')].map((l) => l.textContent)).toEqual(['学校', '教务处', '赵敏'])
+    w.unmount()
+  })
+
   it('multiple choice reports the chosen nodes in the order chosen', async () => {
     const w = await open({ multiple: true })
     line('信息服务').click()
