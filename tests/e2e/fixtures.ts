@@ -39,6 +39,9 @@ export const test = base.extend<{ standIn: StandIn; seeded: void }, { server: { 
       mkdirSync(dir, { recursive: true })
       const dataFile = resolve(dir, `e2e-${port}.sqlite`)
       for (const f of [dataFile, dataFile + '-wal', dataFile + '-shm']) rmSync(f, { force: true })
+      const url = `http://127.0.0.1:${port}`
+      // A server already on this port (another checkout's) would answer in place of ours.
+      if (await fetch(url + '/').then(() => true, () => false)) throw new Error(`port ${port} is already in use: choose another E2E_PORT_OFFSET`)
       const logs: string[] = []
       const proc = spawn(process.execPath, ['--import', 'tsx', resolve(root, 'server/src/main.ts'), '--reseed'], {
         cwd: root,
@@ -47,7 +50,6 @@ export const test = base.extend<{ standIn: StandIn; seeded: void }, { server: { 
       })
       proc.stdout?.on('data', (d) => logs.push(String(d)))
       proc.stderr?.on('data', (d) => logs.push(String(d)))
-      const url = `http://127.0.0.1:${port}`
       await waitUp(url, proc, logs)
       await use({ url })
       proc.kill('SIGTERM')
