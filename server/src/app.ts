@@ -80,6 +80,8 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
       reply.status(200).send(envelopeFor(path, PLATFORM_BASE, err.code === 'FST_ERR_BAD_URL' ? '请求地址无效' : '请求无效', 400))
     },
   })
+  // The clients send JSON, forms and uploads; plain text is refused like any other type.
+  app.removeContentTypeParser('text/plain')
   await app.register(cookie)
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1, fieldSize: 64 * 1024, fields: 20 } })

@@ -229,3 +229,169 @@ describe('sessions and tokens end', () => {
     expect(await tokenAlive(b.body.data.token)).toBe(true)
   })
 })
+
+describe('workflow actions write only what the step may', () => {
+  const LEAVE = '432585532086157313'
+  const JOINT = '436323735139516417'
+  const as = async (account: string, password = account === 'lijing' || account === 'sunhao' ? 'Leader2026' : 'Teacher2026') => {
+    const { cookie } = await from('10.20.0.1').login(account, password)
+    return async (url: string, payload: Record<string, unknown>) => (await app.inject({ method: 'POST', url: '/workflow' + url, headers: { cookie }, payload })).json()
+  }
+  const instanceData = (id: string) => JSON.parse(db.prepare('SELECT data FROM bpm_instance WHERE id = ?').pluck().get(id) as string)
+  const openTask = (id: string) => db.prepare('SELECT id, node_id, assignee_id FROM bpm_task WHERE inst_id = ? AND open = 1').get(id) as { id: string; node_id: string; assignee_id: string }
+  const leave = (extra: Record<string, unknown> = {}) => ({ qjlxdx: { qjlb: 'sj', kssj: '2026-12-30 08:00:00', jssj: '2026-12-31 12:00:00', qjsy: '家中有事', ...extra } })
+  const start = async (who: Awaited<ReturnType<typeof as>>, defId: string, data: unknown) => {
+    const r = await who('/bpm/instance/doAction', { action: 'start', defId, data })
+    expect(r).toMatchObject({ isOk: true })
+    return r.data.instanceId as string
+  }
+
+  it('the applicant cannot write read-only or hidden fields at the start, nor the values the server works out', async () => {
+    const teacher = await as('zhangwei')
+    const id = await start(teacher, LEAVE, leave({ sqr: '校长', szbm: '校长办公室', lxsz: '0天1小时', sjlxsz: '时间正确', bmyj: '同意', xlyj: '同意', hgdw: '学校', jd1sprxm: '自己', spzxlc: '[]', id: '1' }))
+    const rec = instanceData(id).qjlxdx
+    expect(rec).toMatchObject({ sqr: '张伟', szbm: '语文教研组', lxsz: '1天4小时', bmyj: '', xlyj: '', hgdw: '', jd1sprxm: '李静', qjsy: '家中有事' })
+    expect(rec.id).not.toBe('1')
+  })
+
+  it.each([
+    ['an opinion field of the step ("b")', { bmyj: '同意' }, { bmyj: '同意' }],
+    ['a field the step fills in ("w")', { hgdw: '学校门口' }, { hgdw: '学校门口' }],
+    ['a read-only field ("r")', { qjsy: '改过的事由', kssj: '2026-01-01 00:00:00' }, { qjsy: '家中有事', kssj: '2026-12-30 08:00:00' }],
+    ['a hidden field ("n" at the start, "r" here)', { zxjdid: 'sqr', sjlxsz: '时间错误:结束时间小于开始时间' }, { zxjdid: 'jd2sprid', sjlxsz: '时间正确' }],
+    ["a later step's opinion", { xlyj: '校领导同意' }, { xlyj: '' }],
+    ['a key outside the form', { isAdmin: true, __proto__: { polluted: 1 } }, {}],
+  ])('an approver posting %s', async (_, posted, stored) => {
+    const teacher = await as('zhangwei')
+    const leader = await as('lijing')
+    const id = await start(teacher, LEAVE, leave())
+    const r = await leader('/bpm/task/doAction', { action: 'agree', taskId: openTask(id).id, opinion: '同意', data: { qjlxdx: posted } })
+    expect(r).toMatchObject({ isOk: true })
+    const rec = instanceData(id).qjlxdx
+    expect(rec).toMatchObject(stored)
+    expect(rec).not.toHaveProperty('isAdmin')
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined()
+  })
+
+  it.each([
+    ['an unknown user', '9999999999999999999', 'sunhao'],
+    ['a user not allowed for the step', '1400000000000000004', 'sunhao'],
+    ['the applicant', '1400000000000000001', 'sunhao'],
+    ['an allowed user', '1400000000000000002', 'lijing'],
+  ])('an approver field naming %s', async (_, chosen, assignee) => {
+    const teacher = await as('zhangwei')
+    const leader = await as('lijing')
+    const id = await start(teacher, LEAVE, leave({ jd2sprid: chosen }))
+    await leader('/bpm/task/doAction', { action: 'agree', taskId: openTask(id).id, opinion: '同意', data: { qjlxdx: { bmyj: '同意', jd2sprid: chosen } } })
+    expect(openTask(id)).toMatchObject({ node_id: 'UserTask2', assignee_id: userId(assignee) })
+  })
+
+  it('an applicant never approves their own application', async () => {
+    // 李静 heads the department: her own leave goes to the other leader.
+    const lijing = await as('lijing')
+    const own = await start(lijing, LEAVE, leave())
+    expect(openTask(own)).toMatchObject({ node_id: 'UserTask1', assignee_id: userId('sunhao') })
+    // 孙浩 is the school leader of the last step: the lookup and the step pass him over.
+    const sunhao = await as('sunhao')
+    const his = await start(sunhao, JOINT, { fwpsdx: { bt: '通知', sy: '请审核', jd2sprid: userId('sunhao') } })
+    const rec = instanceData(his).fwpsdx
+    const lookup = await lijing('/approver/jointlySign', { data: rec, dataType: 'fwps' })
+    expect(lookup.data).toEqual({ fieId: 'jd2sprid', spId: userId('lijing') })
+    await lijing('/bpm/task/doAction', { action: 'agree', taskId: openTask(his).id, opinion: '同意', data: { fwpsdx: { bmyj: '同意', jd2sprid: userId('sunhao') } } })
+    expect(openTask(his)).toMatchObject({ node_id: 'UserTask2', assignee_id: userId('lijing') })
+    // Nor through the starter's own task after a rejection.
+    await lijing('/bpm/task/doAction', { action: 'reject', taskId: openTask(his).id, opinion: '驳回' })
+    const back = openTask(his)
+    expect(back.assignee_id).toBe(userId('lijing'))
+  })
+
+  it.each([
+    ['a text over the limit', { qjsy: 'x'.repeat(20_001) }, '“请假事由”内容过长，请不要超过20000个字'],
+    ['a text at the limit', { qjsy: 'x'.repeat(20_000) }, null],
+  ])('a form value: %s', async (_, extra, refusal) => {
+    const teacher = await as('zhangwei')
+    const r = await teacher('/bpm/instance/doAction', { action: 'start', defId: LEAVE, data: leave(extra) })
+    if (refusal) expect(r).toEqual({ code: '200', isOk: false, msg: refusal })
+    else expect(r.isOk).toBe(true)
+  })
+})
+
+describe('attachments', () => {
+  it('a file id is 128 random bits, and no path hands out a file its caller may not fetch', async () => {
+    const { cookie: leader } = await from('10.30.0.1').login('lijing', 'Leader2026')
+    const { cookie: teacher } = await from('10.30.0.2').login('zhangwei', 'Teacher2026')
+    const B = 'b0undary'
+    const body = `--${B}\r\nContent-Disposition: form-data; name="file"; filename="考核名单.txt"\r\nContent-Type: text/plain\r\n\r\nSECRET-CONTENT-42\r\n--${B}--\r\n`
+    const up = (await app.inject({ method: 'POST', url: '/workflow/sys/sysFile/mobileUpload', headers: { cookie: leader, 'content-type': `multipart/form-data; boundary=${B}` }, payload: body })).json()
+    const id = up.data.fileId as string
+    expect(id).toMatch(/^[0-9a-f]{32}$/)
+    // Every path of both servers, asked for that file by the teacher under the usual names.
+    const ask = { fileId: id, id, fid: id, fileIds: id }
+    const leaks: string[] = []
+    for (const line of app.printRoutes({ commonPrefix: false }).split('\n')) {
+      const m = /^([^\s(]+) \(([^)]+)\)/.exec(line.replace(/^[\s│├└─]+/, ''))
+      if (!m) continue
+      const url = '/' + m[1].replace(/^\//, '')
+      if (!/^\/(workflow|platform)\//.test(url) || url.includes('*') || url.includes(':')) continue
+      for (const method of m[2].split(',').map((x) => x.trim())) {
+        if (method !== 'GET' && method !== 'POST') continue
+        const r = await app.inject({ method, url, headers: { cookie: teacher }, ...(method === 'GET' ? { query: ask } : { payload: ask }) })
+        if (r.body.includes('SECRET-CONTENT-42')) leaks.push(`${method} ${url}`)
+      }
+    }
+    expect(leaks).toEqual([])
+    // The uploader still gets it.
+    const own = await app.inject({ method: 'GET', url: '/workflow/sys/sysFile/download', query: { fileId: id }, headers: { cookie: leader } })
+    expect(own.body).toBe('SECRET-CONTENT-42')
+  })
+})
+
+describe('bad requests answer the envelope', () => {
+  const B = 'XyZ'
+  const mp = `multipart/form-data; boundary=${B}`
+  it.each([
+    ['POST', '/workflow/mail/getMailList', 'application/json', '{"offset":', '请求内容不是有效的JSON'],
+    ['POST', '/platform/forgetPwd', 'application/json', '{"userName":', '请求内容不是有效的JSON'],
+    ['POST', '/workflow/mail/getMailList', 'text/plain', 'offset=0', '不支持的请求格式'],
+    ['POST', '/platform/forgetPwd', 'application/xml', '<a/>', '不支持的请求格式'],
+    ['POST', '/workflow/mail/getMailList', 'application/json', JSON.stringify({ x: 'x'.repeat(1_100_000) }), '请求内容过大'],
+    ['POST', '/platform/forgetPwd', 'application/x-www-form-urlencoded', 'a=' + 'x'.repeat(1_100_000), '请求内容过大'],
+    ['GET', '/workflow/no/such/path', undefined, undefined, '接口不存在: /workflow/no/such/path'],
+    ['GET', '/platform/no/such/path', undefined, undefined, '接口不存在: /platform/no/such/path'],
+    ['POST', '/no/such/path', 'application/json', '{}', '接口不存在: /no/such/path'],
+    ['GET', '/workflow/%zz', undefined, undefined, '请求地址无效'],
+    ['GET', '/platform/%E0%A4%A', undefined, undefined, '请求地址无效'],
+    ['POST', '/workflow/sys/sysFile/mobileUpload', mp, `--${B}\r\nContent-Disposition: form-data; name="file"; filename=""\r\nContent-Type: text/plain\r\n\r\nhello\r\n--${B}--\r\n`, '上传的文件没有文件名，请重新选择文件'],
+    ['POST', '/workflow/sys/sysFile/mobileUpload', mp, `--${B}\r\nContent-Disposition: form-data; name="file"; filename="a.txt"\r\nContent-Type: text/plain\r\n\r\nhello wor`, '上传内容不完整，请重新上传'],
+    ['POST', '/workflow/sys/sysFile/mobileUpload', mp, `--${B}\r\nContent-Disposition: form-da`, '上传内容不完整，请重新上传'],
+    ['POST', '/workflow/sys/sysFile/mobileUpload', 'application/json', '{}', '请选择要上传的文件'],
+    ['POST', '/workflow/sys/sysFile/mobileUpload', mp, `--${B}\r\nContent-Disposition: form-data; name="name"\r\n\r\n${'n'.repeat(70_000)}\r\n--${B}--\r\n`, '上传的表单内容过长'],
+    ['POST', '/workflow/bpm/my/todoTaskList', 'application/json', JSON.stringify({ 'subject_^VLK': '长'.repeat(60_000), offset: 0, limit: 10 }), '搜索内容过长，请不要超过100个字'],
+    ['POST', '/workflow/mail/getMailList', 'application/json', JSON.stringify({ 'title^VLK': 'x'.repeat(101) }), '搜索内容过长，请不要超过100个字'],
+  ])('%s %s (%s)', async (method, url, type, payload, msg) => {
+    const { cookie } = await from('10.40.0.1').login('zhangwei', 'Teacher2026')
+    const { body } = await from('10.40.0.1').login('zhangwei', 'Teacher2026')
+    const headers: Record<string, string> = { cookie, authorization: `Bearer ${body.data.token}` }
+    if (type) headers['content-type'] = type
+    const r = await app.inject({ method: method as 'GET' | 'POST', url, headers, payload })
+    expect(r.statusCode).toBeLessThan(500)
+    const json = r.json()
+    expect(String(json.msg)).toContain(msg)
+    // A refusal: the platform's code is not 200; the workflow server's answer is not ok.
+    if (url.startsWith('/platform/')) {
+      expect(json.code).not.toBe(200)
+      expect(json).not.toHaveProperty('isOk')
+    } else expect(json.isOk).toBe(false)
+  })
+})
+
+describe('the stand-in outbox', () => {
+  it('keeps only the newest mails', async () => {
+    const built = await buildServer({ dataFile: ':memory:', testHooks: true })
+    for (let i = 0; i < 70; i++) built.ctx.deliver({ to: 'a@b.cn', subject: 's', text: `mail ${i}` })
+    expect(built.ctx.outbox).toHaveLength(50)
+    expect(built.ctx.outbox[0].text).toBe('mail 20')
+    expect(built.ctx.outbox.at(-1)!.text).toBe('mail 69')
+    await built.app.close()
+  })
+})

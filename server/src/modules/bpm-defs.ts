@@ -17,6 +17,12 @@ export interface NodeDef {
   id: string
   name: string
   assignee: AssigneeRule
+  /**
+   * Who may hold the step's task, in order of preference: a user an approver
+   * field names must be one of them, and when the assignee would be the
+   * applicant the first other one takes the task.
+   */
+  candidates: string[]
   /** Shown as "待执行人" while the step waits; default "user-" + the assignee's name. */
   assignInfo?: string
   /** Field letters of this step; fields not listed are read-only ("r"). */
@@ -57,7 +63,7 @@ export const STANDARD_BUTTONS: Array<[string, string]> = [
 ]
 
 /** The task a rejected-to-start instance gives its starter. */
-export const START_NODE: Omit<NodeDef, 'assignee'> = {
+export const START_NODE: Omit<NodeDef, 'assignee' | 'candidates'> = {
   id: 'StartNode',
   name: '发起人修改',
   perm: {},
@@ -109,9 +115,15 @@ const orgPicker = (params: string, lable: string, extra: Record<string, unknown>
 })
 
 
-/** An approval step with the standard buttons; the assignee is a user id or a rule. */
+/** The school's leaders: they may take any step, so that nobody approves their own application. */
+const LEADERS = [USER.lijing, USER.sunhao]
+
+/** An approval step with the standard buttons; the assignee is a user id or a rule, then the leaders may stand in. */
 function step(id: string, name: string, assignee: string | AssigneeRule, perm: Record<string, Letter>, assignInfo?: string): NodeDef {
-  return { id, name, assignee: typeof assignee === 'string' ? { user: assignee } : assignee, perm, buttons: STANDARD_BUTTONS, ...(assignInfo ? { assignInfo } : {}) }
+  const rule = typeof assignee === 'string' ? { user: assignee } : assignee
+  const first = 'user' in rule ? rule.user : rule.fallback
+  const candidates = [first, ...LEADERS.filter((u) => u !== first)]
+  return { id, name, assignee: rule, candidates, perm, buttons: STANDARD_BUTTONS, ...(assignInfo ? { assignInfo } : {}) }
 }
 
 /** Fields every step after the start only reads, and the opinion field of the step itself. */
@@ -172,8 +184,9 @@ const leave: ProcessDef = {
   },
   startPerm: { ...applicantStart, qjlb: 'b', kssj: 'b', jssj: 'b', qjsy: 'b', lxsz: 'r', hgdw: 'n', bmyj: 'n', xlyj: 'n' },
   nodes: [
-    step('UserTask1', '部门负责人审批', USER.lijing, stepPerm('bmyj', { hgdw: 'r' })),
-    step('UserTask2', '校领导审批', { field: 'jd2sprid', fallback: USER.sunhao }, stepPerm('xlyj', { hgdw: 'r' }), 'user-孙浩,role-校领导'),
+    // The approver's phone fills in the return-to-post position (the field itself stays disabled).
+    step('UserTask1', '部门负责人审批', USER.lijing, stepPerm('bmyj', { hgdw: 'w' })),
+    step('UserTask2', '校领导审批', { field: 'jd2sprid', fallback: USER.sunhao }, stepPerm('xlyj', { hgdw: 'w' }), 'user-孙浩,role-校领导'),
   ],
 }
 
@@ -546,8 +559,8 @@ function jointSign(id: string, prefix: string, name: string, icon: string): Proc
     defaults,
     startPerm: { ...applicantStart, ...(timed ? { kssj: 'b', jssj: 'b' } : { bt: 'b' }), sy: 'b', hgdw: 'n', bmyj: 'n', xlyj: 'n' },
     nodes: [
-      step('UserTask1', '部门负责人审批', USER.lijing, stepPerm('bmyj', { hgdw: 'r' })),
-      step('UserTask2', '校领导审批', { field: 'jd2sprid', fallback: USER.sunhao }, stepPerm('xlyj', { hgdw: 'r' })),
+      step('UserTask1', '部门负责人审批', USER.lijing, stepPerm('bmyj', positioned ? { hgdw: 'w' } : {})),
+      step('UserTask2', '校领导审批', { field: 'jd2sprid', fallback: USER.sunhao }, stepPerm('xlyj', positioned ? { hgdw: 'w' } : {})),
     ],
   }
 }

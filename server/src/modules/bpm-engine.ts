@@ -191,7 +191,7 @@ export function defaultData(db: Db, def: ProcessDef, user: UserRow, now = new Da
     out[key] = rec
   }
   const path: Record<string, unknown> = {}
-  def.nodes.forEach((node, i) => (path[`jd${i + 1}sprxm`] = userName(db, resolveAssignee(db, def, node, out))))
+  def.nodes.forEach((node, i) => (path[`jd${i + 1}sprxm`] = userName(db, resolveAssignee(db, def, node, out, user.id) ?? '')))
   path.spzxlc = JSON.stringify(def.nodes.map((node, i) => ({ key: node.name, value: `jd${i + 1}sprxm` })))
   for (const key of def.formKeys) Object.assign(out[key], path)
   return out
@@ -201,33 +201,105 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return !!v && typeof v === 'object' && !Array.isArray(v)
 }
 
+/** The longest text a form value may hold, and the most rows of a child table. */
+export const MAX_VALUE_LENGTH = 20_000
+export const MAX_TABLE_ROWS = 200
+
+/**
+ * What a step may write. `letterOf` gives the step's letter of a field; the
+ * keys a schema item writes (its field, and the value and label fields of a
+ * choice) follow its letter, and only "w" and "b" are written. A field that
+ * names a step's approver is written only with a user allowed for that step,
+ * and never with the applicant.
+ */
+export interface WriteRule {
+  letterOf: (field: string) => Letter
+  /** The applicant of the instance. */
+  creatorId: string
+}
+
+export const startLetters =
+  (def: ProcessDef) =>
+  (f: string): Letter =>
+    def.startPerm[f] ?? 'w'
+
+export const nodeLetters =
+  (node: Pick<NodeDef, 'perm'>) =>
+  (f: string): Letter =>
+    node.perm[f] ?? 'r'
+
+/** The keys a schema item writes, with the field whose letter rules them. */
+function writtenKeys(def: ProcessDef): Map<string, string> {
+  const keys = new Map<string, string>()
+  for (const item of def.schema) {
+    if (typeof item.params !== 'string') continue
+    keys.set(item.params, item.params)
+    for (const extra of [item.postParamsValue, item.postParamsLabel]) if (typeof extra === 'string' && extra) keys.set(extra, item.params)
+  }
+  return keys
+}
+
+/** The step whose approver a field names, if any. */
+function approverStep(def: ProcessDef, field: string): NodeDef | undefined {
+  return def.nodes.find((n) => 'field' in n.assignee && n.assignee.field === field)
+}
+
+/** A value too large to keep, as the refusal to show; null when it fits. */
+function oversized(def: ProcessDef, field: string, value: unknown): string | null {
+  const label = () => String(def.schema.find((i) => i.params === field)?.lable ?? field).replace(/[\s\u200b]/g, '')
+  if (typeof value === 'string' && value.length > MAX_VALUE_LENGTH) return `“${label()}”内容过长，请不要超过${MAX_VALUE_LENGTH}个字`
+  if (Array.isArray(value) && value.length > MAX_TABLE_ROWS) return `“${label()}”最多${MAX_TABLE_ROWS}行`
+  if (value && typeof value === 'object' && JSON.stringify(value).length > MAX_VALUE_LENGTH * 5) return `“${label()}”内容过长`
+  return null
+}
+
 /**
  * Merge posted data into the instance data: only the definition's form keys,
- * only records; each record keeps its own `id` (the record number).
+ * only records, only what the step may write (see `WriteRule`); each record
+ * keeps its own `id` (the record number). Answers the refusal of a value too
+ * large instead.
  */
-export function mergeData(def: ProcessDef, current: InstanceData, posted: unknown): InstanceData {
+export function mergeData(db: Db, def: ProcessDef, current: InstanceData, posted: unknown, rule: WriteRule): InstanceData | { problem: string } {
   const out: InstanceData = {}
   for (const key of def.formKeys) out[key] = { ...(current[key] ?? {}) }
   if (!isRecord(posted)) return out
+  const keys = writtenKeys(def)
   for (const key of def.formKeys) {
     const rec = posted[key]
     if (!isRecord(rec)) continue
-    const keepId = out[key].id
-    Object.assign(out[key], rec)
-    if (keepId !== undefined) out[key].id = keepId
-    else delete out[key].id
+    for (const [k, v] of Object.entries(rec)) {
+      if (k === 'id' || k === '__proto__') continue
+      const field = keys.get(k)
+      if (!field) continue
+      const problem = oversized(def, field, v)
+      if (problem) return { problem }
+      const step = approverStep(def, k)
+      if (step) {
+        if (typeof v === 'string' && mayHoldStep(db, step, v, rule.creatorId)) out[key][k] = v
+        continue
+      }
+      const letter = rule.letterOf(field)
+      if (letter === 'w' || letter === 'b') out[key][k] = v
+    }
   }
   return out
 }
 
-/** The time check the joint-sign rules read: `sjlxsz` from `kssj` / `jssj`. */
-function checkTimes(data: InstanceData): void {
+/**
+ * Values the server works out from the times, whatever was posted: the time
+ * check `sjlxsz` that the joint-sign rules read, and the leave duration
+ * `lxsz` (whole days and hours, empty when the end is not after the start).
+ */
+function deriveFields(data: InstanceData): void {
   for (const rec of Object.values(data)) {
-    if (!('sjlxsz' in rec)) continue
     const a = Date.parse(String(rec.kssj ?? '').replace(' ', 'T'))
     const b = Date.parse(String(rec.jssj ?? '').replace(' ', 'T'))
-    if (Number.isNaN(a) || Number.isNaN(b)) rec.sjlxsz = ''
-    else rec.sjlxsz = b < a ? '时间错误:结束时间小于开始时间' : '时间正确'
+    const known = !Number.isNaN(a) && !Number.isNaN(b)
+    if ('sjlxsz' in rec) rec.sjlxsz = known ? (b < a ? '时间错误:结束时间小于开始时间' : '时间正确') : ''
+    if ('lxsz' in rec && known) {
+      const d = b - a
+      rec.lxsz = d > 0 ? `${Math.floor(d / 86_400_000)}天${Math.floor((d % 86_400_000) / 3_600_000)}小时` : ''
+    }
   }
 }
 
@@ -253,11 +325,41 @@ function userExists(db: Db, id: string): boolean {
   return !!db.prepare('SELECT 1 FROM users WHERE id = ?').get(id)
 }
 
-/** The user a node's task goes to. A data field naming no known user falls back. */
-export function resolveAssignee(db: Db, def: ProcessDef, node: NodeDef, data: InstanceData): string {
-  if ('user' in node.assignee) return node.assignee.user
-  const v = String(mainRecord(def, data)[node.assignee.field] ?? '')
-  return v && userExists(db, v) ? v : node.assignee.fallback
+/** The users who may hold a step's task, in order of preference. */
+export function candidatesOf(node: NodeDef): string[] {
+  if (node.candidates?.length) return node.candidates
+  return ['user' in node.assignee ? node.assignee.user : node.assignee.fallback]
+}
+
+/** Whether a user may hold a step's task of an instance: a real user allowed for the step, never its applicant. */
+export function mayHoldStep(db: Db, node: NodeDef, userId: string, creatorId: string): boolean {
+  return userId !== creatorId && candidatesOf(node).includes(userId) && userExists(db, userId)
+}
+
+/**
+ * The user a node's task goes to: the one its data field names when that
+ * user may hold the step, else the first candidate who may; null when
+ * nobody but the applicant could.
+ */
+export function resolveAssignee(db: Db, def: ProcessDef, node: NodeDef, data: InstanceData, creatorId: string): string | null {
+  if ('field' in node.assignee) {
+    const v = String(mainRecord(def, data)[node.assignee.field] ?? '')
+    if (v && mayHoldStep(db, node, v, creatorId)) return v
+  }
+  return candidatesOf(node).find((u) => mayHoldStep(db, node, u, creatorId)) ?? null
+}
+
+/** The approver an approver lookup answers for a field of a process's data: the step's first user other than the applicant. */
+export function approverFor(db: Db, def: ProcessDef, field: string, data: Record<string, unknown>): string {
+  const node = approverStep(def, field)
+  if (!node) return ''
+  // The record number of the posted data tells whose application it is.
+  const recordId = typeof data.id === 'string' ? data.id : ''
+  const formKey = def.formKeys[0]
+  const creatorId = recordId
+    ? ((db.prepare(`SELECT creator_id FROM bpm_instance WHERE def_id = ? AND json_extract(data, '$.' || json_quote(?) || '.id') = ?`).pluck().get(def.id, formKey, recordId) as string | undefined) ?? '')
+    : ''
+  return candidatesOf(node).find((u) => mayHoldStep(db, node, u, creatorId)) ?? ''
 }
 
 function nextSeq(db: Db, instId: string): number {
@@ -289,12 +391,12 @@ function writeOpinion(
   )
 }
 
-/** Open a task at a node (or at the starter's node) with its waiting opinion record. */
-function openTask(db: Db, inst: InstanceRow, node: NodeDef | null, def: ProcessDef, data: InstanceData, status: string, at: string): void {
+/** Open a task at a node (or at the starter's node) with its waiting opinion record; the node's assignee is resolved by the caller. */
+function openTask(db: Db, inst: InstanceRow, node: NodeDef | null, assigneeId: string | null, status: string, at: string): void {
   const id = newId()
   const nodeId = node ? node.id : START_NODE.id
   const name = node ? node.name : START_NODE.name
-  const assignee = node ? resolveAssignee(db, def, node, data) : inst.creator_id
+  const assignee = node ? assigneeId ?? inst.creator_id : inst.creator_id
   db.prepare('INSERT INTO bpm_task (id, inst_id, node_id, name, assignee_id, status, task_type, create_time, open) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1)').run(
     id,
     inst.id,
@@ -305,7 +407,7 @@ function openTask(db: Db, inst: InstanceRow, node: NodeDef | null, def: ProcessD
     'NORMAL',
     at,
   )
-  const assignInfo = node?.assignInfo && ('user' in node.assignee || assignee === node.assignee.fallback) ? node.assignInfo : 'user-' + userName(db, assignee)
+  const assignInfo = node?.assignInfo && assignee === candidatesOf(node)[0] ? node.assignInfo : 'user-' + userName(db, assignee)
   writeOpinion(db, { instId: inst.id, taskId: id, nodeId, taskName: name, createTime: at, status: 'awaiting_check', assignInfo })
 }
 
@@ -371,9 +473,12 @@ export function startInstance(db: Db, user: UserRow, defId: string, posted: unkn
   if (!isRecord(posted)) return { ok: false, msg: '表单数据格式错误' }
   const now = clock.now ?? new Date()
   const at = nowText(now)
-  const data = mergeData(def, defaultData(db, def, user, now), posted)
+  const data = mergeData(db, def, defaultData(db, def, user, now), posted, { letterOf: startLetters(def), creatorId: user.id })
+  if ('problem' in data) return { ok: false, msg: String(data.problem) }
   for (const key of def.formKeys) data[key].id = newId()
-  checkTimes(data)
+  deriveFields(data)
+  const first = resolveAssignee(db, def, def.nodes[0], data, user.id)
+  if (!first) return { ok: false, msg: `“${def.nodes[0].name}”没有可用的审批人` }
   const inst: InstanceRow = {
     id: newId(),
     def_id: def.id,
@@ -396,7 +501,7 @@ export function startInstance(db: Db, user: UserRow, defId: string, posted: unkn
       inst.data,
     )
     writeOpinion(db, { instId: inst.id, taskId: null, nodeId: 'StartEvent', taskName: '发起申请', createTime: at, approveTime: at, status: 'start', approverId: user.id })
-    openTask(db, inst, def.nodes[0], def, data, 'NORMAL', at)
+    openTask(db, inst, def.nodes[0], first, 'NORMAL', at)
   })()
   return { ok: true, msg: '启动成功', instanceId: inst.id }
 }
@@ -406,7 +511,8 @@ export function saveDraft(db: Db, user: UserRow, defId: string, posted: unknown,
   const def = getDef(db, defId)
   if (!def) return { ok: false, msg: '流程定义不存在' }
   const now = clock.now ?? new Date()
-  const data = mergeData(def, defaultData(db, def, user, now), posted)
+  const data = mergeData(db, def, defaultData(db, def, user, now), posted, { letterOf: startLetters(def), creatorId: user.id })
+  if ('problem' in data) return { ok: false, msg: String(data.problem) }
   for (const key of def.formKeys) data[key].id = newId()
   const id = newId()
   db.prepare("INSERT INTO bpm_instance (id, def_id, subject, status, creator_id, create_time, end_time, data) VALUES (?, ?, ?, 'draft', ?, ?, '', ?)").run(
@@ -458,10 +564,17 @@ export function doTaskAction(db: Db, user: UserRow, input: ActionInput, clock: C
 
   const now = clock.now ?? new Date()
   const at = nowText(now)
-  const data = mergeData(def, readData(inst), input.data)
-  checkTimes(data)
+  // The starter's own task after a rejection writes what the start step writes.
+  const letterOf = task.node_id === START_NODE.id ? startLetters(def) : nodeLetters(node)
+  const data = mergeData(db, def, readData(inst), input.data, { letterOf, creatorId: inst.creator_id })
+  if ('problem' in data) return { ok: false, msg: String(data.problem) }
+  deriveFields(data)
   const opinion = opinionText(def, node, data, String(input.opinion ?? ''))
   const index = def.nodes.findIndex((n) => n.id === task.node_id)
+  // The step that opens next, and who takes it; nobody but the applicant stops the action.
+  const nextNode = action === 'agree' ? (task.node_id === START_NODE.id ? def.nodes[0] : def.nodes[index + 1]) : action === 'reject' ? (index > 0 ? def.nodes[index - 1] : null) : null
+  const nextAssignee = nextNode ? resolveAssignee(db, def, nextNode, data, inst.creator_id) : null
+  if (nextNode && !nextAssignee) return { ok: false, msg: `“${nextNode.name}”没有可用的审批人` }
 
   const closeTask = (status: string) => {
     db.prepare('UPDATE bpm_task SET open = 0 WHERE id = ?').run(task.id)
@@ -488,12 +601,9 @@ export function doTaskAction(db: Db, user: UserRow, input: ActionInput, clock: C
     switch (action) {
       case 'agree': {
         closeTask('agree')
-        if (task.node_id === START_NODE.id) {
+        if (nextNode) {
           setInstance('running', false)
-          openTask(db, inst, def.nodes[0], def, data, 'NORMAL', at)
-        } else if (index + 1 < def.nodes.length) {
-          setInstance('running', false)
-          openTask(db, inst, def.nodes[index + 1], def, data, 'NORMAL', at)
+          openTask(db, inst, nextNode, nextAssignee, 'NORMAL', at)
         } else {
           endInstance('end', 'end')
         }
@@ -502,7 +612,7 @@ export function doTaskAction(db: Db, user: UserRow, input: ActionInput, clock: C
       case 'reject': {
         closeTask('reject')
         setInstance('back', false)
-        openTask(db, inst, index > 0 ? def.nodes[index - 1] : null, def, data, 'BACK', at)
+        openTask(db, inst, nextNode, nextAssignee, 'BACK', at)
         break
       }
       case 'oppose':

@@ -8,8 +8,8 @@ import type { FastifyInstance } from 'fastify'
 import type { Ctx, Db, UserRow } from '../context.js'
 import { ok, refuse } from '../envelope.js'
 import { PUBLIC } from '../access.js'
-import { DIALOGS, DICTS, JOINT_SIGN, USER } from './bpm-defs.js'
-import { getInstance, mayView, recordCopies } from './bpm-engine.js'
+import { DIALOGS, DICTS, JOINT_SIGN } from './bpm-defs.js'
+import { approverFor, getDef, getInstance, mayView, recordCopies } from './bpm-engine.js'
 
 function text(v: unknown): string {
   return v == null ? '' : String(v)
@@ -67,10 +67,8 @@ export function expandReceivers(db: Db, ids: string[]): { users: UserRow[]; unkn
   return { users: [...users.values()], unknown }
 }
 
-/** The school leader who approves after the department: the stand-in's rule for both approver lookups. */
-function nextApprover(): string {
-  return USER.sunhao
-}
+/** The process whose approver the outing lookup sets. */
+const OUTING = '422343687647526913'
 
 // ---- demo reverse geocoder -------------------------------------------------
 
@@ -150,7 +148,8 @@ export function supportRoutes(app: FastifyInstance, ctx: Ctx): void {
     guarded((_u, f) => {
       const fieId = text(f.fieId)
       if (!isRecord(f.data) || !fieId) return refuse('参数错误')
-      return ok(nextApprover(), '查询成功')
+      const def = getDef(db, OUTING)
+      return ok(def ? approverFor(db, def, fieId, f.data) : '', '查询成功')
     }),
   )
 
@@ -159,11 +158,13 @@ export function supportRoutes(app: FastifyInstance, ctx: Ctx): void {
     '/approver/jointlySign',
     guarded((_u, f) => {
       const dataType = text(f.dataType)
-      if (!JOINT_SIGN.some(([, prefix]) => prefix === dataType)) return refuse(`未知的会签类型：${dataType}`)
+      const entry = JOINT_SIGN.find(([, prefix]) => prefix === dataType)
+      if (!entry) return refuse(`未知的会签类型：${dataType}`)
       if (!isRecord(f.data)) return refuse('参数错误')
       const fieId = text(f.data.zxjdid)
       if (!fieId) return refuse('未配置下一节点审批人')
-      return ok({ fieId, spId: nextApprover() }, '查询成功')
+      const def = getDef(db, entry[0])
+      return ok({ fieId, spId: def ? approverFor(db, def, fieId, f.data) : '' }, '查询成功')
     }),
   )
 

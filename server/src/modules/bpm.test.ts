@@ -74,13 +74,12 @@ describe('starting a process', () => {
 
 describe('task actions', () => {
   it('agree moves through the nodes to the end; the next approver comes from the data field', async () => {
-    const id = await startLeave({ jd2sprid: USER.chenfang })
+    const id = await startLeave({ jd2sprid: USER.lijing })
     const [t1] = openTasks(id)
     expect(await act(leader, t1.id, 'agree', { opinion: '同意' })).toMatchObject({ isOk: true, msg: '审批成功' })
     const [t2] = openTasks(id)
-    expect(t2).toMatchObject({ node_id: 'UserTask2', assignee_id: USER.chenfang })
-    const chenfang = await srv.as('chenfang')
-    await act(chenfang, t2.id, 'agree', { opinion: '同意', bgsnbyj: '同意' })
+    expect(t2).toMatchObject({ node_id: 'UserTask2', assignee_id: USER.lijing })
+    await act(leader, t2.id, 'agree', { opinion: '同意', bgsnbyj: '同意' })
     expect(openTasks(id)).toEqual([])
     expect(instance(id).status).toBe('end')
     expect(instance(id).end_time).not.toBe('')
@@ -88,13 +87,17 @@ describe('task actions', () => {
     expect(ops.data.map((o: Record<string, string>) => [o.taskName, o.status, o.approverName, o.opinion])).toEqual([
       ['发起申请', 'start', '张伟', ''],
       ['部门负责人审批', 'agree', '李静', '同意'],
-      ['校领导审批', 'agree', '陈芳', '同意'],
+      ['校领导审批', 'agree', '李静', '同意'],
       ['结束', 'end', '', ''],
     ])
   })
 
-  it('an unknown user id in the approver field falls back to the configured approver', async () => {
-    const id = await startLeave({ jd2sprid: '12345' })
+  it.each([
+    ['an unknown user id', '12345'],
+    ['a user not allowed for the step', USER.chenfang],
+    ['the applicant', USER.zhangwei],
+  ])('%s in the approver field falls back to the configured approver', async (_, jd2sprid) => {
+    const id = await startLeave({ jd2sprid })
     await act(leader, openTasks(id)[0].id, 'agree')
     expect(openTasks(id)[0].assignee_id).toBe(USER.sunhao)
   })
@@ -218,7 +221,7 @@ describe('form loads', () => {
     const r = await leader.post('/bpm/task/getTaskData', { taskId: openTasks(id)[0].id, formType: 'mobile' })
     expect(r.data.task).toMatchObject({ instId: id, nodeId: 'UserTask1', status: 'NORMAL', taskType: 'NORMAL' })
     expect(r.data.form.type).toBe('INNER')
-    expect(r.data.permission.fields.qjlxdx).toMatchObject({ bmyj: 'b', hgdw: 'r', qjsy: 'r' })
+    expect(r.data.permission.fields.qjlxdx).toMatchObject({ bmyj: 'b', hgdw: 'w', qjsy: 'r' })
     expect(r.data.buttonList.map((b: { alias: string }) => b.alias)).toEqual(['agree', 'reject', 'oppose', 'CC', 'taskOpinion', 'flowImage', 'print', 'save'])
   })
 })

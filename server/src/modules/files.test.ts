@@ -36,7 +36,8 @@ describe('upload', () => {
   it('stores the file under a generated name and answers its name and id', async () => {
     const r = await upload('教学计划.txt', Buffer.from('第一周：复习'))
     expect(r).toMatchObject({ code: '200', isOk: true, data: { fileName: '教学计划.txt' } })
-    expect(r.data.fileId).toMatch(/^\d+$/)
+    // 128 random bits, nothing a caller could count up to.
+    expect(r.data.fileId).toMatch(/^[0-9a-f]{32}$/)
     const row = srv.db.prepare('SELECT stored, size FROM sys_file WHERE id = ?').get(r.data.fileId) as { stored: string; size: number }
     expect(row.stored).toMatch(/^[0-9a-f]{32}$/)
     expect(row.size).toBe(Buffer.byteLength('第一周：复习'))
@@ -53,13 +54,19 @@ describe('upload', () => {
   it.each([
     ['../../etc/passwd', 'passwd'],
     ['C:\\Users\\a\\报告.docx', '报告.docx'],
-    ['..', '未命名文件'],
     ['a\u0000b.txt', 'ab.txt'],
+    ['invoice\u202Efdp.exe', 'invoicefdp.exe'],
+    ['\u2067abc\u2069\u200f.txt', 'abc.txt'],
   ])('a client name %j never becomes a path (kept as %j)', async (name, kept) => {
     expect(cleanFileName(name)).toBe(kept)
     const r = await upload(name, Buffer.from('x'))
     expect(r.data.fileName).toBe(kept)
     expect(existsSync('/etc/passwd.files')).toBe(false)
+  })
+
+  it.each(['..', '/', '\u202e', ' '])('a name with nothing left (%j) is refused', async (name) => {
+    expect(cleanFileName(name)).toBe('')
+    expect(await upload(name, Buffer.from('x'))).toEqual({ code: '200', isOk: false, msg: '上传的文件没有文件名，请重新选择文件' })
   })
 
   it('requires a login', async () => {
@@ -104,7 +111,9 @@ describe('download and delete', () => {
     const up = await upload('d.txt', Buffer.from('d'))
     const stored = (srv.db.prepare('SELECT stored FROM sys_file WHERE id = ?').get(up.data.fileId) as { stored: string }).stored
     const leader = await srv.as('lijing')
-    expect(await leader.post('/sys/sysFile/del', { fileId: up.data.fileId })).toMatchObject({ isOk: false, msg: '只能删除自己上传的附件' })
+    // Someone who may not fetch it does not even learn that it exists.
+    expect(await leader.post('/sys/sysFile/del', { fileId: up.data.fileId })).toMatchObject({ isOk: false, msg: '文件不存在' })
+    expect(srv.db.prepare('SELECT 1 FROM sys_file WHERE id = ?').get(up.data.fileId)).toBeTruthy()
     expect(await teacher.post('/sys/sysFile/del', { fileId: up.data.fileId })).toMatchObject({ isOk: true, msg: '删除成功' })
     expect(existsSync(`${filesDir(srv.db)}/${stored}`)).toBe(false)
     expect(await teacher.post('/sys/sysFile/del', { fileId: up.data.fileId })).toMatchObject({ isOk: false, msg: '文件不存在' })

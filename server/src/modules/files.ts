@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os'
 import { basename, dirname, extname, join } from 'node:path'
 import type { Db, Module } from '../context.js'
 import { ok, refuse } from '../envelope.js'
-import { newId, nowText } from '../ids.js'
+import { nowText } from '../ids.js'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
@@ -65,26 +65,37 @@ export function filesDir(db: Db): string {
 /** A stored name is ours only if it looks like one we generated. */
 const STORED_NAME = /^[0-9a-f]{32}$/
 
+/** File ids: 128 random bits in hex for new files; the seed files keep fixed decimal ids. */
+const FILE_ID = /^(?:[0-9a-f]{32}|\d{1,20})$/
+
+export function newFileId(): string {
+  return randomBytes(16).toString('hex')
+}
+
 function storedPath(db: Db, stored: string): string | null {
   return STORED_NAME.test(stored) ? join(filesDir(db), stored) : null
 }
 
-/** The file name as shown and sent back: no folders, no control characters, at most 200 characters. */
+/**
+ * The file name as shown and sent back: no folders, no control characters,
+ * no bidirectional controls (which could show "exe.txt" for "txt.exe"), at
+ * most 200 characters; "" when nothing usable is left.
+ */
 export function cleanFileName(name: string): string {
   const base = name.split(/[\\/]/).pop() ?? ''
   // eslint-disable-next-line no-control-regex
-  const clean = base.replace(/[\u0000-\u001f\u007f]/g, '').trim().slice(0, 200)
-  return clean && clean !== '.' && clean !== '..' ? clean : '未命名文件'
+  const clean = base.replace(/[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '').trim().slice(0, 200)
+  return clean && clean !== '.' && clean !== '..' ? clean : ''
 }
 
 /** Store a file and its record; returns the new file id. Other modules may use it to seed attachments. */
 export function storeFile(db: Db, f: { name: string; mime?: string; content: Buffer; uploaderId?: string | null; id?: string }): string {
-  const id = f.id ?? newId()
+  const id = f.id ?? newFileId()
   const stored = randomBytes(16).toString('hex')
   writeFileSync(join(filesDir(db), stored), f.content)
   db.prepare('INSERT INTO sys_file (id, name, mime, size, stored, uploader_id, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
     id,
-    cleanFileName(f.name),
+    cleanFileName(f.name) || '未命名文件',
     f.mime || 'application/octet-stream',
     f.content.length,
     stored,
@@ -199,7 +210,8 @@ export const filesModule: Module = {
             content = await part.toBuffer()
             fileName = part.filename
             mime = part.mimetype
-          } else if (part.fieldname === 'name') nameField = String(part.value ?? '')
+          } else if (part.valueTruncated) return refuse('上传的表单内容过长')
+          else if (part.fieldname === 'name') nameField = String(part.value ?? '')
           else if (part.fieldname === 'type') typeField = String(part.value ?? '')
         }
       } catch (e) {
@@ -210,6 +222,7 @@ export const filesModule: Module = {
       }
       if (!content) return refuse('请选择要上传的文件')
       const name = cleanFileName(nameField || fileName)
+      if (!name) return refuse('上传的文件没有文件名，请重新选择文件')
       const id = storeFile(db, { name, mime: safeMime(typeField || mime), content, uploaderId: user.id })
       return ok({ fileId: id, fileName: name, size: content.length }, '上传成功')
     })
@@ -217,7 +230,7 @@ export const filesModule: Module = {
     app.get('/sys/sysFile/download', async (req, reply) => {
       const user = ctx.user(req)
       const id = String((req.query as Record<string, unknown>).fileId ?? '')
-      const row = /^\d{1,20}$/.test(id) ? fileById(db, id) : null
+      const row = FILE_ID.test(id) ? fileById(db, id) : null
       const path = row ? storedPath(db, row.stored) : null
       // A file the caller may not fetch answers as one that does not exist.
       if (!row || !path || !existsSync(path) || !ctx.mayFetchFile(user, row.id)) {
@@ -235,8 +248,9 @@ export const filesModule: Module = {
     app.post('/sys/sysFile/del', async (req) => {
       const user = ctx.user(req)
       const id = String(ctx.fields(req).fileId ?? '')
-      const row = /^\d{1,20}$/.test(id) ? fileById(db, id) : null
-      if (!row) return refuse('文件不存在')
+      const row = FILE_ID.test(id) ? fileById(db, id) : null
+      // A file the caller may not fetch answers as one that does not exist.
+      if (!row || !ctx.mayFetchFile(user, row.id)) return refuse('文件不存在')
       if (row.uploader_id !== user.id && user.role !== 'admin') return refuse('只能删除自己上传的附件')
       const path = storedPath(db, row.stored)
       if (path) rmSync(path, { force: true })
