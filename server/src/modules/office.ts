@@ -1,10 +1,15 @@
 /**
- * Office records the workbench shows in its information tabs: car uses,
- * meetings, and notices / publicity items (with each user's read marks).
+ * Office records: meetings with their attendees and minutes, car uses,
+ * policy files, and notices / publicity items with each user's read marks.
+ * Every logged-in user may read them; the meeting list of "my meetings" is
+ * the meetings the caller attends. Reading a notice marks it read for the
+ * reader.
  */
 import type { Db, Module } from '../context.js'
-import { ok, okList } from '../envelope.js'
-import { pagedQuery, parseListQuery } from '../listQuery.js'
+import { ok, okList, refuse } from '../envelope.js'
+import { pagedQuery, parseListQuery, type ListSpec } from '../listQuery.js'
+import { linkFiles, storeFile } from './files.js'
+import { attendeesOf, CARS, MEETINGS, MINUTES, NOTICES, POLICIES, TEACHER_READ, type DemoFile } from './office-data.js'
 
 const schema = `
 CREATE TABLE car_use (
@@ -27,8 +32,37 @@ CREATE TABLE hys (
   hykssj TEXT NOT NULL,
   hyjssj TEXT NOT NULL,
   chry TEXT NOT NULL,
-  sfczhyjy TEXT NOT NULL DEFAULT '0',
+  -- NULL: the server sends no minutes flag for the meeting.
+  sfczhyjy TEXT DEFAULT '0',
   post_user TEXT NOT NULL
+);
+CREATE TABLE hys_chry (
+  hid TEXT PRIMARY KEY,
+  hy_id TEXT NOT NULL,
+  user_id TEXT NOT NULL,
+  yhxm TEXT NOT NULL,
+  ssbm TEXT NOT NULL,
+  sort INTEGER NOT NULL
+);
+CREATE INDEX hys_chry_user ON hys_chry (user_id, hy_id);
+CREATE TABLE hys_jy (
+  id TEXT PRIMARY KEY,
+  hy_id TEXT,
+  hyzt TEXT NOT NULL DEFAULT '',
+  hygj TEXT NOT NULL DEFAULT '',
+  fj TEXT NOT NULL DEFAULT '',
+  scr TEXT NOT NULL,
+  scsj TEXT NOT NULL
+);
+CREATE TABLE policy_doc (
+  pid TEXT PRIMARY KEY,
+  type_name TEXT NOT NULL DEFAULT '',
+  title TEXT NOT NULL,
+  content TEXT NOT NULL DEFAULT '',
+  fj TEXT NOT NULL DEFAULT '',
+  post_time TEXT NOT NULL,
+  supply_dept TEXT NOT NULL DEFAULT '',
+  post_dept TEXT NOT NULL DEFAULT ''
 );
 CREATE TABLE public_notice (
   pn_id TEXT PRIMARY KEY,
@@ -48,117 +82,222 @@ CREATE TABLE public_notice_read (
 );
 `
 
-const CARS: Array<[string, string, string, string, string, string, string, string]> = [
-  // [bm, applicant, reason, car, destination, begin, back, passengers]
-  ['校长办公室', '孙浩', '参加区教育局校长工作会议', '浙A·K2306 别克GL8', '西湖区教育局', '2026-12-21 08:30:00', '2026-12-21 12:00:00', '孙浩、李静'],
-  ['教务处', '赵敏', '送交期末考试试卷至教研室', '浙A·K2311 大众帕萨特', '杭州市教育科学研究院', '2026-12-19 13:30:00', '2026-12-19 16:00:00', '赵敏'],
-  ['总务处', '周丽', '采购实验室耗材', '浙A·K2306 别克GL8', '杭州市下城区文晖路', '2026-12-18 09:00:00', '2026-12-18 11:30:00', '周丽、刘洋'],
-  ['语文教研组', '陈芳', '带队参加市中学生作文比赛', '浙A·K2318 宇通校车', '杭州市青少年活动中心', '2026-12-17 07:40:00', '2026-12-17 17:00:00', '陈芳、张伟及学生12人'],
-  ['数学教研组', '刘洋', '参加市数学教研活动', '浙A·K2311 大众帕萨特', '杭州第二中学', '2026-12-15 12:50:00', '2026-12-15 17:30:00', '刘洋、张伟'],
-  ['信息中心', '王建国', '维修分校区网络设备', '浙A·K2306 别克GL8', '城西分校区', '2026-12-12 08:00:00', '2026-12-12 15:00:00', '王建国'],
-  ['校长办公室', '李静', '接待兄弟学校来访', '浙A·K2306 别克GL8', '杭州东站', '2026-12-10 14:00:00', '2026-12-10 16:30:00', '李静'],
-]
-
-const MEETINGS: Array<[string, string, string, string, string, string, string]> = [
-  // [subject, place, key, start, end, attendees, minutes]
-  ['期末教学工作部署会', '行政楼三楼会议室', 'QM2026', '2026-12-22 15:30:00', '2026-12-22 17:00:00', '36', '1'],
-  ['初三年级质量分析会', '教学楼二楼报告厅', '', '2026-12-18 14:00:00', '2026-12-18 16:00:00', '24', '1'],
-  ['语文教研组集体备课', '语文组办公室', '', '2026-12-16 13:30:00', '2026-12-16 15:00:00', '12', '0'],
-  ['校园安全工作专题会', '行政楼一楼会议室', 'AQ1216', '2026-12-15 16:00:00', '2026-12-15 17:00:00', '18', '1'],
-  ['教职工代表大会筹备会', '行政楼三楼会议室', '', '2026-12-11 15:30:00', '2026-12-11 16:30:00', '9', '0'],
-  ['信息化教学培训', '信息中心机房', '', '2026-12-09 14:00:00', '2026-12-09 16:30:00', '45', '0'],
-  ['德育工作例会', '行政楼二楼会议室', '', '2026-12-04 15:40:00', '2026-12-04 16:40:00', '15', '1'],
-]
-
-/** Notices (type 0) and publicity items (type 1): [type, title, publisher, time, end]. */
-const NOTICES: Array<[string, string, string, string, string]> = [
-  ['0', '关于2027年元旦放假安排的通知', '校长办公室', '2026-12-20 10:00:00', '2027-01-03 00:00:00'],
-  ['0', '关于开展期末安全大检查的通知', '总务处', '2026-12-18 09:30:00', ''],
-  ['0', '关于做好寒假前学生评语填写工作的通知', '教务处', '2026-12-16 15:00:00', ''],
-  ['0', '关于组织教职工冬季健康体检的通知', '工会', '2026-12-12 08:40:00', '2026-12-31 00:00:00'],
-  ['0', '关于校园网络维护的通知', '', '2026-12-10 17:20:00', ''],
-  ['0', '关于征集校园文化节节目的通知', '团委', '2026-12-08 11:00:00', ''],
-  ['0', '关于调整冬季作息时间的通知', '校长办公室', '2026-12-01 08:00:00', ''],
-  ['1', '2026年度优秀班主任评选结果公示', '政教处', '2026-12-21 16:00:00', '2026-12-28 00:00:00'],
-  ['1', '2026年度职称评审推荐人选公示', '人事处', '2026-12-19 10:00:00', '2026-12-26 00:00:00'],
-  ['1', '食堂2026年第四季度收支情况公示', '总务处', '2026-12-15 14:00:00', ''],
-  ['1', '学生资助名单公示', '', '', ''],
-]
-
 function id(prefix: bigint, n: number): string {
   return String(prefix + BigInt(n))
 }
 
+/** Store demo files and answer their attachment list text ("" for none). */
+function storeAll(db: Db, files: readonly DemoFile[], uploaderId: string): string {
+  if (!files.length) return ''
+  const list = files.map(([name, mime, text]) => ({ id: storeFile(db, { name, mime, content: Buffer.from(text, 'utf8'), uploaderId }), name }))
+  return JSON.stringify(list)
+}
+
+const SUN_HAO = '1400000000000000007'
+
 function seed(db: Db): void {
   const car = db.prepare('INSERT INTO car_use (id, bm, user_id, sy, sycl, mdd, begin_time, back_time, ccrs, tcry) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)')
-  CARS.forEach(([bm, who, sy, sycl, mdd, b, e, tcry], i) => car.run(id(1610000000000000000n, i + 1), bm, who, sy, sycl, mdd, b, e, String(tcry.split('、').length), tcry))
+  CARS.forEach((c, i) => car.run(id(1610000000000000000n, i + 1), ...c))
+
   const hy = db.prepare('INSERT INTO hys (id, hyzt, hydd, dzmy, hykssj, hyjssj, chry, sfczhyjy, post_user) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
-  MEETINGS.forEach(([zt, dd, my, ks, js, ry, jy], i) => hy.run(id(1620000000000000000n, i + 1), zt, dd, my, ks, js, ry, jy, i % 2 ? '李静' : '孙浩'))
-  const pn = db.prepare('INSERT INTO public_notice (pn_id, pn_type, title, content, post_user, post_time, end_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
-  NOTICES.forEach(([type, title, who, time, end], i) =>
-    pn.run(id(1630000000000000000n, i + 1), type, title, `<p>各位老师：</p><p>${title.replace(/^关于|的通知$/g, '')}，具体事项详见附件，请相互转告。</p>`, who, time, end),
-  )
-  // The demo teacher has read two notices and one publicity item.
+  const who = db.prepare('INSERT INTO hys_chry (hid, hy_id, user_id, yhxm, ssbm, sort) VALUES (?, ?, ?, ?, ?, ?)')
+  let hid = 0
+  MEETINGS.forEach(([zt, dd, my, ks, js, jy], i) => {
+    const hyId = id(1620000000000000000n, i + 1)
+    const people = attendeesOf(i)
+    hy.run(hyId, zt, dd, my, ks, js, String(people.length), jy, i % 2 ? '李静' : '孙浩')
+    people.forEach(([uid, name, dept], k) => who.run(id(1660000000000000000n, ++hid), hyId, uid, name, dept, k))
+  })
+
+  const jy = db.prepare('INSERT INTO hys_jy (id, hy_id, hyzt, hygj, fj, scr, scsj) VALUES (?, ?, ?, ?, ?, ?, ?)')
+  MINUTES.forEach(([meeting, zt, text, files, writer, time], i) => {
+    const jyId = id(1650000000000000000n, i + 1)
+    const fj = storeAll(db, files, SUN_HAO)
+    jy.run(jyId, meeting === null ? null : id(1620000000000000000n, meeting + 1), zt, text, fj, writer, time)
+    if (fj) linkFiles(db, 'minutes', jyId, fj)
+  })
+
+  const doc = db.prepare('INSERT INTO policy_doc (pid, type_name, title, content, fj, post_time, supply_dept, post_dept) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+  POLICIES.forEach(([type, title, content, files, time, supply, post], i) => {
+    const pid = id(1670000000000000000n, i + 1)
+    const fj = storeAll(db, files, SUN_HAO)
+    doc.run(pid, type, title, content, fj, time, supply, post)
+    if (fj) linkFiles(db, 'policy', pid, fj)
+  })
+
+  const pn = db.prepare('INSERT INTO public_notice (pn_id, pn_type, title, content, fj, post_user, post_time, end_time, status) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
+  NOTICES.forEach(([type, title, publisher, time, end, content, files, status], i) => {
+    const pnId = id(1630000000000000000n, i + 1)
+    const text = content ?? `<p>各位老师：</p><p>${title.replace(/^关于|的通知$/g, '')}，具体事项详见附件，请相互转告。</p>`
+    const fj = storeAll(db, files, SUN_HAO)
+    pn.run(pnId, type, title, text, fj, publisher, time, end, status)
+    if (fj) linkFiles(db, 'notice', pnId, fj)
+  })
   const read = db.prepare('INSERT INTO public_notice_read (pn_id, user_id) VALUES (?, ?)')
-  for (const n of [1, 2, 8]) read.run(id(1630000000000000000n, n), '1400000000000000001')
+  for (const n of TEACHER_READ) read.run(id(1630000000000000000n, n), '1400000000000000001')
 }
+
+/** A record id as the lists send it: decimal text; anything else names no record. */
+function idOf(v: unknown): string | null {
+  const s = v == null ? '' : String(v).trim()
+  return /^\d{1,20}$/.test(s) ? s : null
+}
+
+/** Rows without the keys whose value is NULL: the server leaves such fields out. */
+function withoutNulls<T extends Record<string, unknown>>(row: T): T {
+  for (const k of Object.keys(row)) if (row[k] === null) delete row[k]
+  return row
+}
+
+const MEETING_COLUMNS = 'h.id, h.hyzt, h.hydd, h.dzmy, h.hykssj, h.hyjssj, h.chry, h.sfczhyjy, h.post_user AS postUser'
+const MEETING_LIST: ListSpec = {
+  columns: { hyzt: 'h.hyzt', 'sdd.name_': 'h.hydd', hydd: 'h.hydd', hykssj: 'h.hykssj', hyjssj: 'h.hyjssj' },
+  defaultSort: 'h.hykssj DESC, h.id',
+  // The workbench asks for order=hykssj and shows the latest meetings first.
+  columnDir: 'DESC',
+}
+const MINUTES_COLUMNS = 'id, hyzt, hygj, fj, scr, scsj'
+const CAR_COLUMNS = 'id, bm, user_id AS userId, sy, sycl, mdd, begin_time AS beginTime, back_time AS backTime, ccrs, tcry'
+const POLICY_COLUMNS = 'pid, type_name AS typeName, title, content, fj, post_time AS postTime, supply_dept AS supplyDept, post_dept AS postDept'
+const NOTICE_COLUMNS = `n.pn_id AS pnId, n.pn_type AS pnType, n.title, n.content, n.fj, n.post_user AS postUser, n.post_time AS postTime,
+  n.end_time AS endTime, CASE WHEN r.pn_id IS NULL THEN 0 ELSE 1 END AS readStatus`
+const NOTICE_FROM = 'public_notice n LEFT JOIN public_notice_read r ON r.pn_id = n.pn_id AND r.user_id = ?'
+
+const NO_RECORD = '该记录不存在或已删除'
+
+const exists = (table: string, key: string) => (db: Db, _user: unknown, recordId: string) => !!db.prepare(`SELECT 1 FROM ${table} WHERE ${key} = ?`).get(recordId)
 
 export const officeModule: Module = {
   name: 'office',
   schema,
   seed,
+  // Office publications are open to every logged-in user.
+  records: {
+    minutes: exists('hys_jy', 'id'),
+    policy: exists('policy_doc', 'pid'),
+    notice: exists('public_notice', 'pn_id'),
+  },
   workflow(app, ctx) {
     const { db } = ctx
 
     app.post('/car/getCarList', async (req) => {
       const parsed = parseListQuery(ctx.fields(req), {
-        columns: { bm: 'bm', sy: 'sy', sycl: 'sycl', mdd: 'mdd', tcry: 'tcry', begin_time: 'begin_time', back_time: 'back_time', user_id: 'user_id' },
+        columns: {
+          bm: 'bm',
+          sy: 'sy',
+          sycl: 'sycl',
+          mdd: 'mdd',
+          tcry: 'tcry',
+          begin_time: 'begin_time',
+          back_time: 'back_time',
+          user_id: 'user_id',
+          'yq.user_id': 'user_id',
+          'yq.tcry': 'tcry',
+          'yq.mdd': 'mdd',
+          'yq.begin_time': 'begin_time',
+          'yq.back_time': 'back_time',
+          'yq.sy': 'sy',
+          'yq.ccrs': 'ccrs',
+        },
         defaultSort: 'begin_time DESC, id',
         // The workbench asks for order=begin_time and shows the latest uses first.
         columnDir: 'DESC',
       })
-      const { rows, total } = pagedQuery(
-        db,
-        'id, bm, user_id AS userId, sy, sycl, mdd, begin_time AS beginTime, back_time AS backTime, ccrs, tcry',
-        'car_use',
-        parsed,
-      )
+      const { rows, total } = pagedQuery(db, CAR_COLUMNS, 'car_use', parsed)
       return okList(rows, total)
     })
 
+    app.post('/car/get', async (req) => {
+      const carId = idOf(ctx.fields(req).id)
+      const row = carId ? db.prepare(`SELECT ${CAR_COLUMNS} FROM car_use WHERE id = ?`).get(carId) : undefined
+      return row ? ok(row, '查询成功') : refuse(NO_RECORD)
+    })
+
     app.post('/hys/getHysList', async (req) => {
+      const { rows, total } = pagedQuery(db, MEETING_COLUMNS, 'hys h', parseListQuery(ctx.fields(req), MEETING_LIST))
+      return okList(rows.map(withoutNulls), total)
+    })
+
+    app.post('/hys/getMyhy', async (req) => {
+      const user = ctx.user(req)
+      const { rows, total } = pagedQuery(db, MEETING_COLUMNS, 'hys h', parseListQuery(ctx.fields(req), MEETING_LIST), [
+        'EXISTS (SELECT 1 FROM hys_chry c WHERE c.hy_id = h.id AND c.user_id = ?)',
+      ], [user.id])
+      return okList(rows.map(withoutNulls), total)
+    })
+
+    app.post('/hys/getHyResult', async (req) => {
+      const hyId = idOf(ctx.fields(req).id)
+      const hys = hyId ? (db.prepare(`SELECT ${MEETING_COLUMNS} FROM hys h WHERE h.id = ?`).get(hyId) as Record<string, unknown> | undefined) : undefined
+      if (!hys) return refuse(NO_RECORD)
+      const chry = db.prepare('SELECT hid, yhxm, ssbm FROM hys_chry WHERE hy_id = ? ORDER BY sort').all(hyId)
+      return ok({ hys: withoutNulls(hys), chry }, '查询成功')
+    })
+
+    app.post('/hys/findJyList', async (req) => {
       const parsed = parseListQuery(ctx.fields(req), {
-        columns: { hyzt: 'hyzt', 'sdd.name_': 'hydd', hydd: 'hydd', hykssj: 'hykssj', hyjssj: 'hyjssj' },
-        defaultSort: 'hykssj DESC, id',
-        // The workbench asks for order=hykssj and shows the latest meetings first.
-        columnDir: 'DESC',
+        columns: { hyzt: 'hyzt', scsj: 'scsj', scr: 'scr', id: 'id' },
+        defaultSort: 'scsj DESC, id',
       })
-      const { rows, total } = pagedQuery(
-        db,
-        'id, hyzt, hydd, dzmy, hykssj, hyjssj, chry, sfczhyjy, post_user AS postUser',
-        'hys',
-        parsed,
-      )
+      const { rows, total } = pagedQuery(db, MINUTES_COLUMNS, 'hys_jy', parsed)
       return okList(rows, total)
+    })
+
+    app.post('/hys/getJy', async (req) => {
+      const jyId = idOf(ctx.fields(req).id)
+      const row = jyId ? db.prepare(`SELECT ${MINUTES_COLUMNS} FROM hys_jy WHERE id = ?`).get(jyId) : undefined
+      return row ? ok(row, '查询成功') : refuse(NO_RECORD)
+    })
+
+    // The minutes of a meeting; a meeting without minutes answers no data.
+    app.post('/hys/findHyjyById', async (req) => {
+      const hyId = idOf(ctx.fields(req).id)
+      if (!hyId || !db.prepare('SELECT 1 FROM hys WHERE id = ?').get(hyId)) return refuse(NO_RECORD)
+      const row = db.prepare(`SELECT ${MINUTES_COLUMNS} FROM hys_jy WHERE hy_id = ? ORDER BY scsj DESC LIMIT 1`).get(hyId)
+      return ok(row ?? null, '查询成功')
+    })
+
+    app.post('/policy/policyDocList', async (req) => {
+      const parsed = parseListQuery(ctx.fields(req), {
+        columns: { title: 'title', supply_dept: 'supply_dept', post_dept: 'post_dept', post_time: 'post_time', content: 'content', type_name: 'type_name' },
+        defaultSort: 'post_time DESC, pid',
+      })
+      const { rows, total } = pagedQuery(db, POLICY_COLUMNS, 'policy_doc', parsed)
+      return okList(rows, total)
+    })
+
+    app.post('/policy/getPolicyDoc', async (req) => {
+      const pid = idOf(ctx.fields(req).pid)
+      const row = pid ? db.prepare(`SELECT ${POLICY_COLUMNS} FROM policy_doc WHERE pid = ?`).get(pid) : undefined
+      return row ? ok(row, '查询成功') : refuse(NO_RECORD)
     })
 
     app.post('/publicNotice/publicNoticeList', async (req) => {
       const user = ctx.user(req)
       const parsed = parseListQuery(ctx.fields(req), {
-        columns: { pn_type: 'n.pn_type', status: 'n.status', title: 'n.title', post_user: 'n.post_user', post_time: 'n.post_time', pn_id: 'n.pn_id' },
+        columns: {
+          pn_type: 'n.pn_type',
+          status: 'n.status',
+          title: 'n.title',
+          post_user: 'n.post_user',
+          post_time: 'n.post_time',
+          content: 'n.content',
+          pn_id: 'n.pn_id',
+        },
         defaultSort: "n.post_time = '', n.post_time DESC, n.pn_id",
         defaultDir: 'ASC',
       })
-      const { rows, total } = pagedQuery(
-        db,
-        `n.pn_id AS pnId, n.pn_type AS pnType, n.title, n.content, n.fj, n.post_user AS postUser, n.post_time AS postTime, n.end_time AS endTime,
-         CASE WHEN r.pn_id IS NULL THEN 0 ELSE 1 END AS readStatus`,
-        'public_notice n LEFT JOIN public_notice_read r ON r.pn_id = n.pn_id AND r.user_id = ?',
-        parsed,
-        [],
-        [user.id],
-      )
+      const { rows, total } = pagedQuery(db, NOTICE_COLUMNS, NOTICE_FROM, parsed, [], [user.id])
       return okList(rows, total)
+    })
+
+    // One notice; reading it records the reader's read mark.
+    app.post('/publicNotice/getPublicNotice', async (req) => {
+      const user = ctx.user(req)
+      const pnId = idOf(ctx.fields(req).pnId)
+      if (!pnId || !db.prepare('SELECT 1 FROM public_notice WHERE pn_id = ?').get(pnId)) return refuse(NO_RECORD)
+      db.prepare('INSERT OR IGNORE INTO public_notice_read (pn_id, user_id) VALUES (?, ?)').run(pnId, user.id)
+      return ok(db.prepare(`SELECT ${NOTICE_COLUMNS} FROM ${NOTICE_FROM} WHERE n.pn_id = ?`).get(user.id, pnId), '查询成功')
     })
 
     // Unread publicity items of the user (the workbench badge of "公示").
