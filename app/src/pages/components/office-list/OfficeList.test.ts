@@ -5,6 +5,7 @@ import { defineComponent, h } from 'vue'
 import OfficeList from './OfficeList.vue'
 import OfficeCard from './OfficeCard.vue'
 import { usePagedList } from '@/pages/components/paged-list/usePagedList'
+import { officeList } from './useOfficeList'
 
 type Meeting = { id: string; hyzt: string; scr: string }
 
@@ -58,5 +59,34 @@ describe('OfficeList', () => {
     expect(w.find('.office-card__badge').exists()).toBe(false)
     expect(w.find('.office-card__lines').exists()).toBe(false)
     expect(w.find('.index-tag').text()).toBe('5')
+  })
+})
+
+describe('officeList', () => {
+  it('standing filters (read from a getter at each reset) stay when the search field changes; the typed text goes', async () => {
+    const sent: Array<[string, Record<string, unknown>]> = []
+    let type = '0'
+    const list = officeList<{ pnId: string }>({
+      path: () => (type === '0' ? '/notices' : '/publicity'),
+      filters: () => ({ 'pn_type^VEQ': type, 'status^VEQ': 0 }),
+      searchFields: [
+        { name: '标题', value: 'title' },
+        { name: '发布人', value: 'post_user' },
+      ],
+      client: async (path, data) => (sent.push([path, data]), { rows: [], total: 0 }),
+    })
+    type = '1'
+    list.reset()
+    await list.getList()
+    list.searchKey.value = '结果'
+    list.searchDataList()
+    list.groupChange('post_user')
+    await Promise.resolve()
+    expect(sent).toEqual([
+      ['/publicity', { order: 'asc', offset: 0, limit: 10, 'pn_type^VEQ': '1', 'status^VEQ': 0 }],
+      ['/publicity', { order: 'asc', offset: 0, limit: 100, 'pn_type^VEQ': '1', 'status^VEQ': 0, 'title^VLK': '结果' }],
+      ['/publicity', { order: 'asc', offset: 0, limit: 100, 'pn_type^VEQ': '1', 'status^VEQ': 0 }],
+    ])
+    expect(list.search.value).toBe('post_user')
   })
 })

@@ -5,13 +5,16 @@
  *   usePagedListPage(list)            // show → reset + fetch, bottom → next page, pull-down
  *
  * Knobs (all optional but `path`):
- *   path, client        list path and the client that calls it (default `request`); a client
+ *   path, client        list path (or a getter, read at each fetch) and the client that calls
+ *                       it (default `request`); a client
  *                       may adapt an answer of another shape to `{ rows, total }`.
  *   order               `order` of the first-page query (default "asc").
- *   filters             standing filters, keys as sent (e.g. { 'isend^VEQ': 1 }).
+ *   filters             standing filters, keys as sent (e.g. { 'isend^VEQ': 1 }), or a getter
+ *                       read at each reset (for filters the page learns on load).
  *   searchFields        [{ name: label, value: column prefix }]; none = no search box.
  *   defaultSearch       the field chosen at start (default the first search field).
- *   searchBase          `listQuery` after a change of field (default empty: filters dropped).
+ *   searchBase          `listQuery` after a change of field (default empty: filters dropped),
+ *                       or a getter read at each change.
  *   pageSize            rows per page (default 10).
  *   searchPageSize      rows per page while searching (default 100).
  *   paging              'offset' (offset grows by limit, default) or 'page'
@@ -49,14 +52,19 @@ export type ListClient<Row> = (path: string, data: RequestData) => Promise<ListA
 
 export type ListQuery = Record<string, unknown>
 
+/** A value, or a getter read each time the value is needed. */
+export type MaybeGetter<T> = T | (() => T)
+
+const read = <T>(v: MaybeGetter<T>): T => (typeof v === 'function' ? (v as () => T)() : v)
+
 export interface PagedListOptions<Row> {
-  path: string
+  path: MaybeGetter<string>
   client?: ListClient<Row>
   order?: string
-  filters?: ListQuery
+  filters?: MaybeGetter<ListQuery>
   searchFields?: SearchField[]
   defaultSearch?: string
-  searchBase?: ListQuery
+  searchBase?: MaybeGetter<ListQuery>
   pageSize?: number
   searchPageSize?: number
   paging?: 'offset' | 'page'
@@ -133,7 +141,7 @@ export function usePagedList<Row = Record<string, unknown>>(opts: PagedListOptio
   const startOffset = () => (byPage ? firstPage : 0)
 
   function firstQuery(limit: number): ListQuery {
-    return { order, [offsetKey]: startOffset(), [limitKey]: limit, ...(opts.filters ?? {}) }
+    return { order, [offsetKey]: startOffset(), [limitKey]: limit, ...read(opts.filters ?? {}) }
   }
 
   function reset(): void {
@@ -151,7 +159,7 @@ export function usePagedList<Row = Record<string, unknown>>(opts: PagedListOptio
 
   async function getList(): Promise<void> {
     loading.value = true
-    const res = await client(opts.path, { ...listQuery.value })
+    const res = await client(read(opts.path), { ...listQuery.value })
     if (!res) {
       if (opts.onFail) opts.onFail(list)
       else loading.value = false
@@ -198,7 +206,7 @@ export function usePagedList<Row = Record<string, unknown>>(opts: PagedListOptio
 
   function groupChange(field: string): void {
     search.value = field
-    listQuery.value = { ...(opts.searchBase ?? {}) }
+    listQuery.value = { ...read(opts.searchBase ?? {}) }
     searchDataList()
   }
 
