@@ -81,6 +81,15 @@ test.describe('home workbench', () => {
   })
 
   test('information tabs: each tab loads its own list; "查看全部" from 5 rows', async ({ page }) => {
+    // The publicity tab gets the last four items only: below five rows there is no "查看全部".
+    await page.route('**/workflow/publicNotice/publicNoticeList', async (route) => {
+      const q = new URLSearchParams(route.request().postData() ?? '')
+      if (q.get('pn_type^VEQ') !== '1') return route.continue()
+      q.set('offset', '8')
+      const body = await (await route.fetch({ postData: q.toString() })).json()
+      expect(body.rows).toHaveLength(4)
+      await route.fulfill({ json: { ...body, total: 4 } })
+    })
     const asked: string[] = []
     page.on('request', (r) => {
       if (r.url().includes('/publicNotice/publicNoticeList') || r.url().includes('/hys/getHysList') || r.url().includes('/car/getCarList')) asked.push(new URL(r.url()).pathname + ' ' + (r.postData() ?? ''))

@@ -49,6 +49,8 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
+const flush = () => new Promise<void>((r) => setTimeout(r, 0))
+
 describe('usePagedList: paging', () => {
   it.each([
     { total: 0, offsets: [0], statuses: ['nomore'] },
@@ -149,6 +151,38 @@ describe('usePagedList: paging', () => {
     list.loadmoreFun()
     await Promise.resolve()
     expect(client.mock.calls.map(([, q]) => q.offset)).toEqual([0, 10, 10])
+  })
+
+  it('a next page asked for while a fetch is in flight starts no second fetch; the answer sets the state', async () => {
+    const { list, calls } = makeList(25)
+    list.reset()
+    await list.getList()
+    list.loadmoreFun()
+    list.loadmoreFun()
+    list.loadmoreFun()
+    expect(list.status.value).toBe('loading')
+    await flush()
+    expect(calls.map((q) => q.offset)).toEqual([0, 10])
+    expect(list.dataList.value.map((r) => r.id)).toEqual(Array.from({ length: 20 }, (_, i) => i))
+    expect(list.status.value).toBe('loadmore')
+  })
+
+  it('the bottom reached right after a reset (the emptied list shrinks) does not fetch the first page twice', async () => {
+    const { list, calls } = makeList(25)
+    list.reset()
+    await list.getList()
+    list.loadmoreFun()
+    await flush()
+    // Back on the page: show resets and fetches, and the shrinking list reaches the bottom.
+    list.reset()
+    list.loadmoreFun()
+    const shown = list.getList()
+    list.loadmoreFun()
+    await shown
+    await flush()
+    expect(calls.map((q) => q.offset)).toEqual([0, 10, 0])
+    expect(list.dataList.value).toHaveLength(10)
+    expect(list.status.value).toBe('loadmore')
   })
 
   it('pull-down resets at once, fetches and stops the indicator together 1000 ms later', async () => {

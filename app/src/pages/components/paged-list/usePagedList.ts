@@ -28,6 +28,10 @@
  * loadText (the store's), search, searchShow, radiolist, searchKey (the box's text).
  *
  * Rows are only appended; two fetches started before the first answer append twice.
+ * A next-page request never starts a second fetch: while one is in flight it only
+ * shows "loading" (the answer sets the state), and right after a reset the old
+ * `total` no longer counts, so a reach of the bottom as the emptied list shrinks
+ * does not fetch the first page again.
  */
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { request, type RequestData } from '@/common/request'
@@ -144,11 +148,15 @@ export function usePagedList<Row = Record<string, unknown>>(opts: PagedListOptio
     return { order, [offsetKey]: startOffset(), [limitKey]: limit, ...read(opts.filters ?? {}) }
   }
 
+  /** Fetches started and not yet answered. */
+  let inFlight = 0
+
   function reset(): void {
     loading.value = true
     listQuery.value = firstQuery(pageSize)
     status.value = 'loadmore'
     dataList.value = []
+    total.value = 0
   }
 
   /** Whether rows remain beyond those fetched so far. */
@@ -159,7 +167,13 @@ export function usePagedList<Row = Record<string, unknown>>(opts: PagedListOptio
 
   async function getList(): Promise<void> {
     loading.value = true
-    const res = await client(read(opts.path), { ...listQuery.value })
+    inFlight++
+    let res: ListAnswer<Row> | null
+    try {
+      res = await client(read(opts.path), { ...listQuery.value })
+    } finally {
+      inFlight--
+    }
     if (!res) {
       if (opts.onFail) opts.onFail(list)
       else loading.value = false
@@ -176,6 +190,7 @@ export function usePagedList<Row = Record<string, unknown>>(opts: PagedListOptio
 
   function loadmoreFun(): void {
     status.value = 'loading'
+    if (inFlight > 0) return
     if (moreToFetch()) void getList()
     else status.value = 'nomore'
   }
