@@ -180,38 +180,44 @@ export const officeModule: Module = {
   workflow(app, ctx) {
     const { db } = ctx
 
-    app.post('/car/getCarList', async (req) => {
-      const parsed = parseListQuery(ctx.fields(req), {
-        columns: {
-          bm: 'bm',
-          sy: 'sy',
-          sycl: 'sycl',
-          mdd: 'mdd',
-          tcry: 'tcry',
-          begin_time: 'begin_time',
-          back_time: 'back_time',
-          user_id: 'user_id',
-          'yq.user_id': 'user_id',
-          'yq.tcry': 'tcry',
-          'yq.mdd': 'mdd',
-          'yq.begin_time': 'begin_time',
-          'yq.back_time': 'back_time',
-          'yq.sy': 'sy',
-          'yq.ccrs': 'ccrs',
-        },
-        defaultSort: 'begin_time DESC, id',
-        // The workbench asks for order=begin_time and shows the latest uses first.
-        columnDir: 'DESC',
+    /** A list path over one table. */
+    const listRoute = (path: string, select: string, from: string, spec: ListSpec) =>
+      app.post(path, async (req) => {
+        const { rows, total } = pagedQuery(db, select, from, parseListQuery(ctx.fields(req), spec))
+        return okList(rows, total)
       })
-      const { rows, total } = pagedQuery(db, CAR_COLUMNS, 'car_use', parsed)
-      return okList(rows, total)
-    })
+    /** One record by the id the client sends under `param`. */
+    const recordRoute = (path: string, param: string, select: string, table: string, key: string) =>
+      app.post(path, async (req) => {
+        const v = idOf(ctx.fields(req)[param])
+        const row = v ? db.prepare(`SELECT ${select} FROM ${table} WHERE ${key} = ?`).get(v) : undefined
+        return row ? ok(row, '查询成功') : refuse(NO_RECORD)
+      })
 
-    app.post('/car/get', async (req) => {
-      const carId = idOf(ctx.fields(req).id)
-      const row = carId ? db.prepare(`SELECT ${CAR_COLUMNS} FROM car_use WHERE id = ?`).get(carId) : undefined
-      return row ? ok(row, '查询成功') : refuse(NO_RECORD)
+    listRoute('/car/getCarList', CAR_COLUMNS, 'car_use', {
+      columns: {
+        bm: 'bm',
+        sy: 'sy',
+        sycl: 'sycl',
+        mdd: 'mdd',
+        tcry: 'tcry',
+        begin_time: 'begin_time',
+        back_time: 'back_time',
+        user_id: 'user_id',
+        // The car list's search fields name the columns by their query alias.
+        'yq.user_id': 'user_id',
+        'yq.tcry': 'tcry',
+        'yq.mdd': 'mdd',
+        'yq.begin_time': 'begin_time',
+        'yq.back_time': 'back_time',
+        'yq.sy': 'sy',
+        'yq.ccrs': 'ccrs',
+      },
+      defaultSort: 'begin_time DESC, id',
+      // The workbench asks for order=begin_time and shows the latest uses first.
+      columnDir: 'DESC',
     })
+    recordRoute('/car/get', 'id', CAR_COLUMNS, 'car_use', 'id')
 
     app.post('/hys/getHysList', async (req) => {
       const { rows, total } = pagedQuery(db, MEETING_COLUMNS, 'hys h', parseListQuery(ctx.fields(req), MEETING_LIST))
@@ -234,20 +240,8 @@ export const officeModule: Module = {
       return ok({ hys: withoutNulls(hys), chry }, '查询成功')
     })
 
-    app.post('/hys/findJyList', async (req) => {
-      const parsed = parseListQuery(ctx.fields(req), {
-        columns: { hyzt: 'hyzt', scsj: 'scsj', scr: 'scr', id: 'id' },
-        defaultSort: 'scsj DESC, id',
-      })
-      const { rows, total } = pagedQuery(db, MINUTES_COLUMNS, 'hys_jy', parsed)
-      return okList(rows, total)
-    })
-
-    app.post('/hys/getJy', async (req) => {
-      const jyId = idOf(ctx.fields(req).id)
-      const row = jyId ? db.prepare(`SELECT ${MINUTES_COLUMNS} FROM hys_jy WHERE id = ?`).get(jyId) : undefined
-      return row ? ok(row, '查询成功') : refuse(NO_RECORD)
-    })
+    listRoute('/hys/findJyList', MINUTES_COLUMNS, 'hys_jy', { columns: { hyzt: 'hyzt', scsj: 'scsj', scr: 'scr', id: 'id' }, defaultSort: 'scsj DESC, id' })
+    recordRoute('/hys/getJy', 'id', MINUTES_COLUMNS, 'hys_jy', 'id')
 
     // The minutes of a meeting; a meeting without minutes answers no data.
     app.post('/hys/findHyjyById', async (req) => {
@@ -257,20 +251,11 @@ export const officeModule: Module = {
       return ok(row ?? null, '查询成功')
     })
 
-    app.post('/policy/policyDocList', async (req) => {
-      const parsed = parseListQuery(ctx.fields(req), {
-        columns: { title: 'title', supply_dept: 'supply_dept', post_dept: 'post_dept', post_time: 'post_time', content: 'content', type_name: 'type_name' },
-        defaultSort: 'post_time DESC, pid',
-      })
-      const { rows, total } = pagedQuery(db, POLICY_COLUMNS, 'policy_doc', parsed)
-      return okList(rows, total)
+    listRoute('/policy/policyDocList', POLICY_COLUMNS, 'policy_doc', {
+      columns: { title: 'title', supply_dept: 'supply_dept', post_dept: 'post_dept', post_time: 'post_time', content: 'content', type_name: 'type_name' },
+      defaultSort: 'post_time DESC, pid',
     })
-
-    app.post('/policy/getPolicyDoc', async (req) => {
-      const pid = idOf(ctx.fields(req).pid)
-      const row = pid ? db.prepare(`SELECT ${POLICY_COLUMNS} FROM policy_doc WHERE pid = ?`).get(pid) : undefined
-      return row ? ok(row, '查询成功') : refuse(NO_RECORD)
-    })
+    recordRoute('/policy/getPolicyDoc', 'pid', POLICY_COLUMNS, 'policy_doc', 'pid')
 
     app.post('/publicNotice/publicNoticeList', async (req) => {
       const user = ctx.user(req)
