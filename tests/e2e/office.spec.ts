@@ -70,7 +70,7 @@ test.describe('meetings and minutes', () => {
     await expect(first.locator('.office-card__title-line')).toHaveText('1期末教学工作部署会纪要')
     await expect(first.locator('.office-card__lines > div')).toHaveText(['会议地点：行政楼三楼会议室秘钥：QM2026', '参会人数：6', '开始时间：2026-12-22 15:30:00', '结束时间：2026-12-22 17:00:00'])
     // No key, no minutes: neither tag.
-    await expect(cards(page).nth(2).locator('.style-tag')).toHaveText(['语文组办公室'])
+    await expect(cards(page).nth(2).locator('.code-tag')).toHaveText(['语文组办公室'])
     expect(mine).toHaveLength(1)
 
     await scrollToBottom(page)
@@ -137,7 +137,7 @@ test.describe('meetings and minutes', () => {
     await login(page, DEMO.leader)
     await openEntry(page, MENU.allMeetings, '/pages/work/meeting/list')
     const card = cards(page).filter({ hasText: '教职工代表大会筹备会' })
-    await expect(card.locator('.office-card__title-line .style-tag')).toHaveCount(0)
+    await expect(card.locator('.office-card__title-line .code-tag')).toHaveCount(0)
     await card.click()
     await expect(row(page, '※ 电子秘钥')).toHaveText('※ 电子秘钥')
     await row(page, '※ 会议纪要').getByRole('button', { name: '点击查看' }).click()
