@@ -1,36 +1,15 @@
-import type { Page, Request } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { test, expect, DEMO, login, topPage } from './fixtures'
-
-const menu = (page: Page, id: string) => topPage(page).locator(`[data-menu-id="${id}"]`).click()
-const route = (page: Page, path: string) => expect(topPage(page)).toHaveAttribute('data-route', path)
-
-function record(page: Page, path: string): Array<Record<string, string>> {
-  const seen: Array<Record<string, string>> = []
-  page.on('request', (r: Request) => {
-    if (r.method() === 'POST' && new URL(r.url()).pathname.endsWith(path)) seen.push(Object.fromEntries(new URLSearchParams(r.postData() ?? '')))
-  })
-  return seen
-}
-
-/** Scroll the top page to its very bottom, as a finger would. */
-async function scrollToBottom(page: Page): Promise<void> {
-  await topPage(page)
-    .locator('.vt-page__scroll')
-    .evaluate(async (el) => {
-      el.scrollTo(0, Math.max(0, el.scrollHeight - el.clientHeight - 300))
-      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
-      el.scrollTo(0, el.scrollHeight)
-    })
-}
+import { onRoute, openMenu, recordForm, scrollToBottom } from './officePages'
 
 const cells = (page: Page) => topPage(page).locator('.salary-sheet__items .van-cell')
 
 test.describe('salary sheet', () => {
   test('opens on the first period; another period is fetched with its explain and shows its values', async ({ page }) => {
-    const sheets = record(page, '/salary/getSalaryData')
+    const sheets = recordForm(page, '/salary/getSalaryData')
     await login(page, DEMO.teacher)
-    await menu(page, '425694849783300096')
-    await route(page, '/pages/work/salary-sheet/details')
+    await openMenu(page, '425694849783300096')
+    await onRoute(page, '/pages/work/salary-sheet/details')
     const sheet = topPage(page)
     await expect(sheet.locator('.van-dropdown-menu__title')).toHaveText('当前：2026年12月工资')
     await expect(cells(page).filter({ hasText: '绩效工资' })).toHaveText(/绩效工资\s*4410\.00/)
@@ -53,10 +32,10 @@ test.describe('salary sheet', () => {
 
 test.describe('attendance statistics', () => {
   test('the leave records list pages and searches; a record shows its filled cells and its attachment downloads', async ({ page, standIn }) => {
-    const lists = record(page, '/approval/listJson')
+    const lists = recordForm(page, '/approval/listJson')
     await login(page, DEMO.leader)
-    await menu(page, '422207412950794240')
-    await route(page, '/pages/work/check-work/list')
+    await openMenu(page, '422207412950794240')
+    await onRoute(page, '/pages/work/check-work/list')
     const list = topPage(page)
     const first = list.locator('.office-card').first()
     await expect(first.locator('.office-card__title')).toHaveText('刘洋')
@@ -78,7 +57,7 @@ test.describe('attendance statistics', () => {
     await expect(list.locator('.office-card', { hasText: '银行办理房贷手续' }).locator('.code-tag')).toHaveCount(0)
 
     await sick.click()
-    await route(page, '/pages/work/check-work/details')
+    await onRoute(page, '/pages/work/check-work/details')
     const details = topPage(page)
     await expect(details.locator('.detail-row__label')).toHaveText(['※ 姓名', '※ 类型', '※ 组织', '※ 请假事由', '※ 请假时长', '※ 开始时间', '※ 结束时间', '※ 实请时长', '※ 回岗时间', '※ 回岗说明', '※ 是否续假'])
     await expect(details.locator('.detail-row', { hasText: '※ 实请时长' })).toHaveText(/3 天$/)
@@ -96,9 +75,9 @@ test.describe('attendance statistics', () => {
 
   test('a record without its return to post shows no empty cells and no attachment block', async ({ page }) => {
     await login(page, DEMO.leader)
-    await menu(page, '422207412950794240')
+    await openMenu(page, '422207412950794240')
     await topPage(page).locator('.office-card').first().click()
-    await route(page, '/pages/work/check-work/details')
+    await onRoute(page, '/pages/work/check-work/details')
     const details = topPage(page)
     await expect(details.locator('.detail-row__label')).toHaveText(['※ 姓名', '※ 类型', '※ 组织', '※ 请假事由', '※ 请假时长', '※ 开始时间', '※ 结束时间', '※ 是否续假'])
     await expect(details.locator('.detail-block')).toHaveCount(0)
@@ -107,10 +86,10 @@ test.describe('attendance statistics', () => {
 
 test.describe('course adjustment records', () => {
   test('every page of the list carries sftg^VEQ; a record shows every cell around the plan divider', async ({ page }) => {
-    const lists = record(page, '/ttk/query')
+    const lists = recordForm(page, '/ttk/query')
     await login(page, DEMO.teacher)
-    await menu(page, '427397255810514944')
-    await route(page, '/pages/work/course_manage/list')
+    await openMenu(page, '427397255810514944')
+    await onRoute(page, '/pages/work/course_manage/list')
     const list = topPage(page)
     await expect(list.locator('.office-card')).toHaveCount(10)
     await expect(list.locator('.list-search')).toHaveCount(0)
@@ -124,7 +103,7 @@ test.describe('course adjustment records', () => {
     const noDept = list.locator('.office-card', { hasText: '机房设备检修' })
     await expect(noDept.locator('.office-card__badge')).toHaveCount(0)
     await noDept.click()
-    await route(page, '/pages/work/course_manage/details')
+    await onRoute(page, '/pages/work/course_manage/details')
     const details = topPage(page)
     await expect(details.locator('.detail-row')).toHaveCount(17)
     await expect(details.locator('.van-divider')).toHaveText('课 程 调 整 方 案')
