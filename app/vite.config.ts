@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { existsSync } from 'node:fs'
+import { iconFontFile } from './build/iconFont'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -15,6 +16,8 @@ export default defineConfig({
     vue(),
     // Vant controls are imported per use, with only their own styles.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    // The controls' icon font as a file of its own, fetched when an icon is drawn.
+    iconFontFile(fileURLToPath(new URL('../node_modules/.cache/veltrana', import.meta.url))),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
