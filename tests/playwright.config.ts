@@ -1,19 +1,11 @@
 import { defineConfig } from '@playwright/test'
-import { execSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
+import { INSTALL_HINT, findChromium } from '../scripts/chromium'
 
-/** Debian's Chromium (or CHROMIUM_PATH); Playwright never downloads a browser here. */
+/** Debian's Chromium (or CHROMIUM_PATH); Playwright never downloads a browser here. `npm run test:e2e` installs it first where it can. */
 function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const p = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim()
-      if (p && existsSync(p)) return p
-    } catch {
-      /* try the next */
-    }
-  }
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH')
+  const p = findChromium()
+  if (!p) throw new Error(INSTALL_HINT)
+  return p
 }
 
 export default defineConfig({
