@@ -236,6 +236,8 @@ export function describeError(err: unknown): { msg: string; code: number } {
     return { msg: '上传内容不完整，请重新上传', code: 400 }
   }
   if (e.statusCode === 429) return { msg: '操作过于频繁，请稍后再试', code: 429 }
+  // A server behind the proxy that cannot be reached or did not answer in time.
+  if (e.statusCode === 502 || e.statusCode === 503 || e.statusCode === 504) return { msg: '服务器暂时无法访问，请稍后再试', code: e.statusCode }
   if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) return { msg: '请求无效', code: e.statusCode }
   return { msg: '服务器内部错误', code: 500 }
 }

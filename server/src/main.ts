@@ -1,18 +1,24 @@
 /**
- * Starts the stand-in servers. Settings (environment or flags):
- *   PORT / --port         default 8630
- *   HOST / --host         default 127.0.0.1
- *   DATA_FILE / --data    default data/veltrana.sqlite
- *   --reseed              rebuild the demo data
- *   --seed-only           seed and exit
- *   TEST_HOOKS=1          enable the /__test__ routes (tests only)
- *   REQUEST_LOG=0         quiet the request log
- *   APP_DIR               built app to serve, default dist/app
- *   IDLE_MINUTES          minutes after which an unused session or token ends, default 60
+ * Starts the stand-in servers, or in proxy mode the app in front of a
+ * school's real servers. Settings (environment or flags):
+ *   PORT / --port                               default 8630
+ *   HOST / --host                               default 127.0.0.1
+ *   DATA_FILE / --data                          default data/veltrana.sqlite
+ *   --reseed                                    rebuild the demo data
+ *   --seed-only                                 seed and exit
+ *   REQUEST_LOG=1 / --log                       log each request (method, path, status)
+ *   TEST_HOOKS=1                                enable the /__test__ routes (tests only)
+ *   APP_DIR                                     built app to serve, default dist/app
+ *   IDLE_MINUTES                                minutes after which an unused session or token ends, default 60
+ *   WORKFLOW_UPSTREAM / --workflow-upstream     proxy mode: the real workflow server
+ *   PLATFORM_UPSTREAM / --platform-upstream     proxy mode: the real unified platform
+ *   TRUST_PROXY=1                               take client addresses from X-Forwarded-For
  */
 import { fileURLToPath } from 'node:url'
 import { dirname, resolve } from 'node:path'
+import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app.js'
+import { buildProxy } from './proxy.js'
 import { DEMO_USERS } from './modules/auth.js'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
@@ -31,23 +37,63 @@ const port = Number(flag('--port') ?? process.env.PORT ?? 8630)
 const host = flag('--host') ?? process.env.HOST ?? '127.0.0.1'
 const dataFile = resolve(root, flag('--data') ?? process.env.DATA_FILE ?? 'data/veltrana.sqlite')
 const seedOnly = args.includes('--seed-only')
+const log = (process.env.REQUEST_LOG === '1' || args.includes('--log')) && !seedOnly
+const appDir = resolve(root, process.env.APP_DIR ?? 'dist/app')
+const trustProxy = process.env.TRUST_PROXY === '1'
+const workflowUpstream = flag('--workflow-upstream') ?? process.env.WORKFLOW_UPSTREAM ?? ''
+const platformUpstream = flag('--platform-upstream') ?? process.env.PLATFORM_UPSTREAM ?? ''
+const address = `http://${host === '0.0.0.0' ? 'localhost' : host}:${port}/`
 
-const { app } = await buildServer({
-  dataFile,
-  appDir: resolve(root, process.env.APP_DIR ?? 'dist/app'),
-  reseed: args.includes('--reseed'),
-  testHooks: process.env.TEST_HOOKS === '1',
-  log: process.env.REQUEST_LOG !== '0' && !seedOnly,
-  idleMinutes: minutes(process.env.IDLE_MINUTES, 60),
-})
-
-if (seedOnly) {
-  console.log(`Demo data written to ${dataFile}`)
-  await app.close()
-  process.exit(0)
+async function start(app: FastifyInstance, banner: string[]): Promise<void> {
+  try {
+    await app.listen({ port, host })
+  } catch (e) {
+    const code = (e as { code?: string }).code
+    console.error(code === 'EADDRINUSE' ? `Port ${port} is taken: start with another one, e.g. PORT=${port + 1} npm start` : `Could not start: ${(e as Error).message}`)
+    process.exit(1)
+  }
+  console.log(['', ...banner, ''].join('\n'))
 }
 
-await app.listen({ port, host })
-console.log(`Veltrana is running at http://${host === '0.0.0.0' ? 'localhost' : host}:${port}/`)
-console.log('Demo accounts (account / password):')
-for (const [, account, name, pw, , role] of DEMO_USERS.slice(0, 3)) console.log(`  ${account} / ${pw}   ${name} (${role})`)
+if (workflowUpstream || platformUpstream) {
+  if (!workflowUpstream || !platformUpstream) {
+    console.error('Proxy mode needs both --workflow-upstream and --platform-upstream (or WORKFLOW_UPSTREAM and PLATFORM_UPSTREAM).')
+    process.exit(1)
+  }
+  let app: FastifyInstance
+  try {
+    app = await buildProxy({ workflowUpstream, platformUpstream, appDir, log, trustProxy })
+  } catch (e) {
+    console.error((e as Error).message)
+    process.exit(1)
+  }
+  await start(app, [
+    `Veltrana is running at ${address} (proxy mode)`,
+    `  /workflow/… → ${workflowUpstream}`,
+    `  /platform/… → ${platformUpstream}`,
+  ])
+} else {
+  const { app } = await buildServer({
+    dataFile,
+    appDir,
+    reseed: args.includes('--reseed'),
+    testHooks: process.env.TEST_HOOKS === '1',
+    log,
+    idleMinutes: minutes(process.env.IDLE_MINUTES, 60),
+    trustProxy,
+  })
+
+  if (seedOnly) {
+    console.log(`Demo data written to ${dataFile}`)
+    await app.close()
+    process.exit(0)
+  }
+
+  await start(app, [
+    `Veltrana is running at ${address}`,
+    'Demo accounts (account / password):',
+    ...DEMO_USERS.slice(0, 3).map(([, account, name, pw, , role]) => `  ${account} / ${pw}   ${name} (${role})`),
+    'Password recovery codes are "mailed" to this console: look for lines starting with [outbox].',
+    log ? 'Request log on.' : 'Request log off (REQUEST_LOG=1 or --log turns it on).',
+  ])
+}
