@@ -227,6 +227,47 @@ describe('usePagedList: paging', () => {
   })
 })
 
+describe('usePagedList: knobs of lists that send their own body', () => {
+  it('order null sends no order key; filters first, asked again at each reset', async () => {
+    let type = '1'
+    const { list, calls } = makeList(40, { order: null, pageSize: 15, filtersFirst: true, filters: () => ({ date: '2026-03-02', type }) })
+    list.reset()
+    await list.getList()
+    list.loadmoreFun()
+    await Promise.resolve()
+    type = '2'
+    list.clear()
+    await Promise.resolve()
+    expect(calls.map((q) => Object.keys(q))).toEqual([
+      ['date', 'type', 'offset', 'limit'],
+      ['date', 'type', 'offset', 'limit'],
+      ['date', 'type', 'offset', 'limit'],
+    ])
+    expect(calls.map((q) => [q.type, q.offset, q.limit])).toEqual([
+      ['1', 0, 15],
+      ['1', 15, 15],
+      ['2', 0, 15],
+    ])
+  })
+
+  it('append pull-down keeps the rows and fetches the next page from the current offset', async () => {
+    vi.useFakeTimers()
+    const { list, calls } = makeList(25, { order: null, pullMode: 'append', pullDelay: 10 })
+    list.reset()
+    await list.getList()
+    const stop = vi.fn()
+    list.pullDown(stop)
+    expect(list.loading.value).toBe(true)
+    expect(list.dataList.value).toHaveLength(10)
+    vi.advanceTimersByTime(10)
+    expect(stop).toHaveBeenCalledTimes(1)
+    await vi.runAllTimersAsync()
+    expect(calls.map((q) => q.offset)).toEqual([0, 10])
+    expect(list.dataList.value).toHaveLength(20)
+    expect(list.loading.value).toBe(false)
+  })
+})
+
 describe('PagedList screen', () => {
   it('total 0 shows the empty picture and no load-more control; rows show the control with the store text', async () => {
     const empty = makeList(0)
@@ -247,6 +288,16 @@ describe('PagedList screen', () => {
     await nextTick()
     expect(some.calls).toHaveLength(2)
     expect(v.findAll('.row')).toHaveLength(20)
+  })
+})
+
+describe('PagedList screen without overlay or picture', () => {
+  it('an empty list shows neither the picture nor the overlay', async () => {
+    const empty = makeList(0)
+    const w = mount(PagedList, { props: { list: empty.list as never, overlay: false, emptyPicture: false }, slots: { default: '<div class="row" />' } })
+    expect(w.find('.empty-list').exists()).toBe(false)
+    expect(w.findComponent({ name: 'OurLoading' }).exists()).toBe(false)
+    expect(mount(PagedList, { props: { list: empty.list as never } }).findComponent({ name: 'OurLoading' }).exists()).toBe(true)
   })
 })
 

@@ -8,9 +8,12 @@
  *   path, client        list path (or a getter, read at each fetch) and the client that calls
  *                       it (default `request`); a client
  *                       may adapt an answer of another shape to `{ rows, total }`.
- *   order               `order` of the first-page query (default "asc").
+ *   order               `order` of the first-page query (default "asc"); `null` sends no
+ *                       `order` key at all (nor while searching).
  *   filters             standing filters, keys as sent (e.g. { 'isend^VEQ': 1 }), or a getter
- *                       read at each reset (for filters the page learns on load).
+ *                       read at each reset (for filters the page learns on load); sent after
+ *                       the paging keys.
+ *   leading             keys sent before the paging keys, record or getter like `filters`.
  *   searchFields        [{ name: label, value: column prefix }]; none = no search box.
  *   defaultSearch       the field chosen at start (default the first search field).
  *   searchBase          `listQuery` after a change of field (default empty: filters dropped),
@@ -22,6 +25,8 @@
  *                       `limitKey` rename the two keys for servers that call them otherwise.
  *   onFail              failure steps of a fetch (default: clear `loading`).
  *   pullDelay           wait between the pull-down reset and its fetch (default 1000 ms).
+ *   pullMode            'reset' (a pull-down starts again from the first page, default) or
+ *                       'append' (no reset: the next page from the current offset is appended).
  *
  * Operations: reset, getList, loadmoreFun, pullDown(stop), searchDataList, clear,
  * groupChange(field), isSearchShow. State: listQuery, dataList, total, status, loading,
@@ -64,8 +69,9 @@ const read = <T>(v: MaybeGetter<T>): T => (typeof v === 'function' ? (v as () =>
 export interface PagedListOptions<Row> {
   path: MaybeGetter<string>
   client?: ListClient<Row>
-  order?: string
+  order?: string | null
   filters?: MaybeGetter<ListQuery>
+  leading?: MaybeGetter<ListQuery>
   searchFields?: SearchField[]
   defaultSearch?: string
   searchBase?: MaybeGetter<ListQuery>
@@ -77,6 +83,7 @@ export interface PagedListOptions<Row> {
   limitKey?: string
   onFail?: (list: PagedList<Row>) => void
   pullDelay?: number
+  pullMode?: 'reset' | 'append'
 }
 
 export interface PagedList<Row> {
@@ -95,7 +102,7 @@ export interface PagedList<Row> {
   reset(): void
   getList(): Promise<void>
   loadmoreFun(): void
-  /** Pull-down: reset now; after `pullDelay` fetch and call `stop` together. */
+  /** Pull-down: reset now (unless `pullMode` is 'append'); after `pullDelay` fetch and call `stop` together. */
   pullDown(stop?: () => void): void
   searchDataList(): void
   clear(): void
@@ -113,7 +120,7 @@ function toCount(v: unknown): number {
 
 export function usePagedList<Row = Record<string, unknown>>(opts: PagedListOptions<Row>): PagedList<Row> {
   const client: ListClient<Row> = opts.client ?? ((path, data) => request(path, data))
-  const order = opts.order ?? 'asc'
+  const order = opts.order === undefined ? 'asc' : opts.order
   const pageSize = opts.pageSize ?? 10
   const searchPageSize = opts.searchPageSize ?? 100
   const byPage = opts.paging === 'page'
@@ -145,7 +152,11 @@ export function usePagedList<Row = Record<string, unknown>>(opts: PagedListOptio
   const startOffset = () => (byPage ? firstPage : 0)
 
   function firstQuery(limit: number): ListQuery {
-    return { order, [offsetKey]: startOffset(), [limitKey]: limit, ...read(opts.filters ?? {}) }
+    const q: ListQuery = { ...read(opts.leading ?? {}) }
+    if (order !== null) q.order = order
+    q[offsetKey] = startOffset()
+    q[limitKey] = limit
+    return { ...q, ...read(opts.filters ?? {}) }
   }
 
   /** Fetches started and not yet answered. */
@@ -196,7 +207,8 @@ export function usePagedList<Row = Record<string, unknown>>(opts: PagedListOptio
   }
 
   function pullDown(stop?: () => void): void {
-    reset()
+    if (opts.pullMode === 'append') loading.value = true
+    else reset()
     setTimeout(() => {
       void getList()
       stop?.()
@@ -206,7 +218,7 @@ export function usePagedList<Row = Record<string, unknown>>(opts: PagedListOptio
   function searchDataList(): void {
     loading.value = true
     const q = listQuery.value
-    q.order = 'asc'
+    if (order !== null) q.order = 'asc'
     q[offsetKey] = startOffset()
     q[limitKey] = searchPageSize
     status.value = 'loadmore'
