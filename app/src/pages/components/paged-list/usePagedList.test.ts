@@ -228,9 +228,9 @@ describe('usePagedList: paging', () => {
 })
 
 describe('usePagedList: knobs of lists that send their own body', () => {
-  it('order null sends no order key; filters first, asked again at each reset', async () => {
+  it('order null sends no order key; leading keys before the paging keys, asked again at each reset', async () => {
     let type = '1'
-    const { list, calls } = makeList(40, { order: null, pageSize: 15, filtersFirst: true, filters: () => ({ date: '2026-03-02', type }) })
+    const { list, calls } = makeList(40, { order: null, pageSize: 15, leading: () => ({ date: '2026-03-02', type }), filters: { userid: '', name: 'x' } })
     list.reset()
     await list.getList()
     list.loadmoreFun()
@@ -239,9 +239,9 @@ describe('usePagedList: knobs of lists that send their own body', () => {
     list.clear()
     await Promise.resolve()
     expect(calls.map((q) => Object.keys(q))).toEqual([
-      ['date', 'type', 'offset', 'limit'],
-      ['date', 'type', 'offset', 'limit'],
-      ['date', 'type', 'offset', 'limit'],
+      ['date', 'type', 'offset', 'limit', 'userid', 'name'],
+      ['date', 'type', 'offset', 'limit', 'userid', 'name'],
+      ['date', 'type', 'offset', 'limit', 'userid', 'name'],
     ])
     expect(calls.map((q) => [q.type, q.offset, q.limit])).toEqual([
       ['1', 0, 15],
