@@ -10,6 +10,9 @@ import { docModule } from './doc.js'
 import { salaryModule } from './salary.js'
 import { attendanceRecordsModule } from './attendance-records.js'
 import { courseAdjustModule } from './course-adjust.js'
+import { qiandaoModule } from './qiandao.js'
+import { jlxModule } from './jlx.js'
+import { mapTilesModule } from './maptiles.js'
 
 /** Every part of the stand-in servers, in seeding order. Add new modules here. */
 export const modules: readonly Module[] = [
@@ -24,4 +27,7 @@ export const modules: readonly Module[] = [
   salaryModule,
   attendanceRecordsModule,
   courseAdjustModule,
+  qiandaoModule,
+  jlxModule,
+  mapTilesModule,
 ]
