@@ -12,4 +12,5 @@ interface ImportMetaEnv {
   readonly VITE_SCHOOL_PICTURE_URL?: string
   readonly VITE_SCHOOL_POSITION?: string
   readonly VITE_GEOCODER_URL?: string
+  readonly VITE_MAP_TILE_URL?: string
 }

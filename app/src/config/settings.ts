@@ -23,6 +23,8 @@ export interface Settings {
   schoolPosition: SchoolPosition
   /** Reverse geocoder address (GET ?lat=&lng=, answers { address }). */
   geocoderUrl: string
+  /** Map tile address with {z}, {x}, {y} (and optionally {s}); a GCJ-02 source, like the positions. */
+  mapTileUrl: string
 }
 
 function parsePosition(text: string | undefined, fallback: SchoolPosition): SchoolPosition {
@@ -42,6 +44,7 @@ export const defaultSettings: Settings = {
   schoolPictureUrl: env.VITE_SCHOOL_PICTURE_URL || '/workflow/static/school.jpg',
   schoolPosition: parsePosition(env.VITE_SCHOOL_POSITION, { latitude: 30.27415, longitude: 120.15515 }),
   geocoderUrl: env.VITE_GEOCODER_URL || '/workflow/geocoder/reverse',
+  mapTileUrl: env.VITE_MAP_TILE_URL || '/workflow/map/tiles/{z}/{x}/{y}.svg',
 }
 
 /** The settings in force; fixed for the life of the application once loaded. */
@@ -56,7 +59,7 @@ function isPosition(v: unknown): v is SchoolPosition {
 export function applySettings(over: unknown): void {
   if (!over || typeof over !== 'object') return
   const o = over as Record<string, unknown>
-  for (const key of ['baseUrl', 'unifyBaseUrl', 'signKey', 'privacyUrl', 'schoolPictureUrl', 'geocoderUrl'] as const) {
+  for (const key of ['baseUrl', 'unifyBaseUrl', 'signKey', 'privacyUrl', 'schoolPictureUrl', 'geocoderUrl', 'mapTileUrl'] as const) {
     if (typeof o[key] === 'string') settings[key] = o[key] as string
   }
   if (isPosition(o.schoolPosition)) settings.schoolPosition = { ...o.schoolPosition }
