@@ -29,3 +29,10 @@ export async function showFiles(fileId: string): Promise<void> {
   openDocument(res.tempFilePath, res.type, res.name)
   removeTempFile(res.tempFilePath)
 }
+
+const two = (n: number): string => String(n).padStart(2, '0')
+
+/** A day as year-month-day text (`yyyy-mm-dd`), today when not given. */
+export function dayText(d: Date = new Date()): string {
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
+}

@@ -2,7 +2,7 @@
  * Code tables of tasks and instances: the text and tag style the lists and
  * pages show for a server code. Each list recognises only its own table.
  */
-export type TagStyle = 'success' | 'info' | 'warning' | 'error'
+export type TagStyle = 'success' | 'info' | 'warning' | 'error' | 'default'
 
 export interface CodeEntry {
   readonly text: string
@@ -73,6 +73,13 @@ export const INSTANCE_STATUS: CodeTable = {
   revoke: { text: '　撤　销　', type: 'error' },
 }
 
+/** Direction of a gate record: entering, leaving, not told apart by the gate. */
+export const GATE_DIRECTION: CodeTable = {
+  '0': { text: '进校', type: 'success' },
+  '1': { text: '出校', type: 'error' },
+  '255': { text: '未区分', type: 'default' },
+}
+
 /** The entry of a code; only the table's own keys count. */
 export function lookupCode(table: CodeTable, code: unknown): CodeEntry | undefined {
   if (typeof code !== 'string' || !Object.prototype.hasOwnProperty.call(table, code)) return undefined
@@ -85,4 +92,5 @@ export const TAG_COLORS: Readonly<Record<TagStyle, string>> = {
   info: '#909399',
   warning: '#ff9900',
   error: '#fa3534',
+  default: '#606266',
 }

@@ -1,0 +1,87 @@
+/**
+ * The rules of the teacher sign-in: the temperature as a number, the location
+ * text by the server's address precision, the checks before posting, the
+ * status lines of the two reports and the body of the post.
+ */
+import type { PositionAddress } from '@/platform/position'
+
+/** The sign-in form; all text. */
+export interface SignInModel {
+  location: string
+  type: string
+  temperature: string
+  date: string
+}
+
+export const NOT_SIGNED = '未签到'
+export const TEMPERATURE_MIN = 30
+export const TEMPERATURE_MAX = 50
+
+/** Address precision: "0" the full address with a live map, "1" down to the district with a privacy notice. */
+export type Precision = '0' | '1'
+
+const PLAIN_DECIMAL = /^\d+(\.\d+)?$/
+
+/** The temperature as a plain decimal number (no hex, no exponent, no sign); null otherwise. */
+export function readTemperature(text: string): number | null {
+  const t = text.trim()
+  return PLAIN_DECIMAL.test(t) ? Number(t) : null
+}
+
+/** The location text of an address at a precision; null when the precision draws none. */
+export function locationText(precision: string, a: PositionAddress): string | null {
+  if (precision === '0') return a.province + a.city + a.district + a.street + a.streetNum
+  if (precision === '1') return a.province + a.city + a.district
+  return null
+}
+
+/** The first check a sign-in fails, as its warning text; null when it may be posted. */
+export function signInProblem(m: SignInModel): string | null {
+  if (!m.type) return '请输入晨/午报'
+  if (!m.temperature.trim()) return '请填写体温'
+  const t = readTemperature(m.temperature)
+  if (t === null || t > TEMPERATURE_MAX || t < TEMPERATURE_MIN) return '请输入正确的体温'
+  if (!m.location) return '请检查手机是否开启定位'
+  return null
+}
+
+/** A report's status line: "已签到" with the count and "次" when the server lists sign-ins; else as it was. */
+export function statusLine(list: unknown, previous: string): string {
+  return Array.isArray(list) && list.length > 0 ? `已签到${list.length}次` : previous
+}
+
+/** The form body of the sign-in, keys in the order the server reads them. */
+export function signInBody(m: SignInModel, latitude: number, longitude: number): Record<string, string> {
+  return {
+    date: m.date,
+    address: m.location,
+    tiwen: m.temperature,
+    type: m.type,
+    latitude: String(latitude),
+    longitude: String(longitude),
+  }
+}
+
+/**
+ * Composes the location once both the precision and a geocoded position of
+ * one refresh are in, whichever answers first.
+ */
+export function locationComposer(apply: (text: string) => void) {
+  let precision: string | undefined
+  let address: PositionAddress | undefined
+  const compose = () => {
+    if (precision === undefined || !address) return
+    const text = locationText(precision, address)
+    if (text !== null) apply(text)
+  }
+  return {
+    precision(p: string) {
+      precision = p
+      compose()
+    },
+    address(a: PositionAddress) {
+      address = a
+      compose()
+    },
+  }
+}
