@@ -45,7 +45,8 @@ export const test = base.extend<{ standIn: StandIn; seeded: void }, { server: { 
       const logs: string[] = []
       const proc = spawn(process.execPath, ['--import', 'tsx', resolve(root, 'server/src/main.ts'), '--reseed'], {
         cwd: root,
-        env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_FILE: dataFile, TEST_HOOKS: '1', REQUEST_LOG: '0' },
+        // The server keeps the browser's time zone, so both mean the same "today".
+        env: { ...process.env, TZ: 'Asia/Shanghai', PORT: String(port), HOST: '127.0.0.1', DATA_FILE: dataFile, TEST_HOOKS: '1', REQUEST_LOG: '0' },
         stdio: ['ignore', 'pipe', 'pipe'],
       })
       proc.stdout?.on('data', (d) => logs.push(String(d)))
