@@ -168,11 +168,11 @@ test.describe('sign-in statistics', () => {
     const away = route(page, '/pages/work/sign-in/different-places')
     const first = away.locator('.exception-item').first()
     await expect(first).toContainText('系部专业：')
-    const name = (await first.locator('.exception-item__name').textContent())!
+    const name = (await first.locator('.record-card__title').textContent())!
     await first.click()
     const trip = route(page, '/pages/work/sign-in/week-trip')
     await expect(trip.locator('.exception-item').first()).toBeVisible()
-    for (const n of await trip.locator('.exception-item__name').allTextContents()) expect(n).toBe(name)
+    for (const n of await trip.locator('.record-card__title').allTextContents()) expect(n).toBe(name)
     const body = bodies[bodies.length - 1]
     expect(body.map(([k]) => k)).toEqual(['date', 'type', 'offset', 'limit', 'userid', 'name'])
     const sent = Object.fromEntries(body)

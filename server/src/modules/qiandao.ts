@@ -294,68 +294,82 @@ export function census(db: Db, kind: Kind, day: string): Counts {
   return c
 }
 
-function paging(f: Record<string, unknown>): { offset: number; limit: number } {
+const text = (v: unknown): string => (v == null ? '' : String(v).trim())
+
+interface ListRequest {
+  day: string
+  type: string
+  offset: number
+  limit: number
+}
+
+/** The day, type code and page of a list request; null when the day is no date. */
+function listRequest(f: Record<string, unknown>): ListRequest | null {
+  const day = readDay(f.date)
+  if (!day) return null
   const int = (v: unknown, fallback: number, max: number) => {
     const n = Number(v)
     return Number.isFinite(n) && n >= 0 ? Math.min(Math.floor(n), max) : fallback
   }
-  return { offset: int(f.offset, 0, 1_000_000), limit: int(f.limit, 10, 100) }
+  return { day, type: text(f.type), offset: int(f.offset, 0, 1_000_000), limit: int(f.limit, 10, 100) }
 }
 
-const text = (v: unknown): string => (v == null ? '' : String(v).trim())
+const BAD_DAY = fail('日期格式不正确', 400)
+const BAD_TYPE = fail('类型不正确', 400)
+
+/** One page of a list: `from` and `where` are trusted SQL, every value is bound. */
+function page(db: Db, q: ListRequest, select: string, from: string, where: string, params: unknown[], orderBy: string, selectParams: unknown[] = []) {
+  const total = (db.prepare(`SELECT COUNT(*) AS n FROM ${from} WHERE ${where}`).get(...params) as { n: number }).n
+  const rows = db
+    .prepare(`SELECT ${select} FROM ${from} WHERE ${where} ORDER BY ${orderBy} LIMIT ? OFFSET ?`)
+    .all(...selectParams, ...params, q.limit, q.offset) as Array<Record<string, unknown>>
+  return { rows, total }
+}
 
 /** People who did not sign in: the whole day (type "0") or one report (types "1" to "3"). */
 function missingList(db: Db, kind: Kind, f: Record<string, unknown>) {
-  const day = readDay(f.date)
-  if (!day) return fail('日期格式不正确', 400)
-  const type = text(f.type)
-  const { offset, limit } = paging(f)
+  const q = listRequest(f)
+  if (!q) return BAD_DAY
   let cond: string
   const params: unknown[] = [kind]
-  if (type === '0') {
+  if (q.type === '0') {
     cond = 'NOT EXISTS (SELECT 1 FROM qd_signin s WHERE s.person_id = p.id AND s.day = ?)'
-    params.push(day)
-  } else if (['1', '2', '3'].includes(type)) {
-    const report = ['晨报', '午报', '晚报'][Number(type) - 1]
+    params.push(q.day)
+  } else if (['1', '2', '3'].includes(q.type)) {
+    const report = ['晨报', '午报', '晚报'][Number(q.type) - 1]
     if (!REPORTS[kind].includes(report)) return okList([], 0)
     cond = `EXISTS (SELECT 1 FROM qd_signin s WHERE s.person_id = p.id AND s.day = ?)
       AND NOT EXISTS (SELECT 1 FROM qd_signin s WHERE s.person_id = p.id AND s.day = ? AND s.type = ?)`
-    params.push(day, day, report)
-  } else return fail('类型不正确', 400)
-  const where = `p.kind = ? AND ${cond}`
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM qd_person p WHERE ${where}`).get(...params) as { n: number }).n
-  const rows = db
-    .prepare(`SELECT p.id, p.name, p.bumen, p.xxbumen, ? AS date FROM qd_person p WHERE ${where} ORDER BY p.sort LIMIT ? OFFSET ?`)
-    .all(day, ...params, limit, offset) as Array<Record<string, unknown>>
+    params.push(q.day, q.day, report)
+  } else return BAD_TYPE
+  const { rows, total } = page(db, q, 'p.id, p.name, p.bumen, p.xxbumen, ? AS date', 'qd_person p', `p.kind = ? AND ${cond}`, params, 'p.sort', [q.day])
   return okList(rows.map((r) => (kind === 'teacher' ? { ...r, userid: r.id, xxbumen: undefined } : r)), total)
 }
 
 /** Sign-ins: above 37 ℃ (type "1"), away from school (type "2"), one person's last seven days (type "3"). */
 function signInList(db: Db, kind: Kind, f: Record<string, unknown>) {
-  const day = readDay(f.date)
-  if (!day) return fail('日期格式不正确', 400)
-  const type = text(f.type)
-  const { offset, limit } = paging(f)
+  const q = listRequest(f)
+  if (!q) return BAD_DAY
   let cond: string
   const params: unknown[] = [kind]
-  if (type === '1' || type === '2') {
-    cond = `s.day = ? AND ${type === '1' ? HOT : 's.away = 1'}`
-    params.push(day)
-  } else if (type === '3') {
+  if (q.type === '1' || q.type === '2') {
+    cond = `s.day = ? AND ${q.type === '1' ? HOT : 's.away = 1'}`
+    params.push(q.day)
+  } else if (q.type === '3') {
     const key = kind === 'teacher' ? text(f.userid) : text(f.name)
     if (!key) return okList([], 0)
     cond = `${kind === 'teacher' ? 'p.id' : 'p.xxbumen'} = ? AND s.day BETWEEN ? AND ?`
-    params.push(key, shiftDay(day, -6), day)
-  } else return fail('类型不正确', 400)
-  const from = 'qd_signin s JOIN qd_person p ON p.id = s.person_id'
-  const where = `p.kind = ? AND ${cond}`
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM ${from} WHERE ${where}`).get(...params) as { n: number }).n
-  const rows = db
-    .prepare(
-      `SELECT s.id, p.name, p.bumen, s.time AS date, s.type, s.tiwen, s.address, p.id AS userid, p.xxbumen
-       FROM ${from} WHERE ${where} ORDER BY s.time ${type === '3' ? 'DESC' : 'ASC'}, s.id LIMIT ? OFFSET ?`,
-    )
-    .all(...params, limit, offset) as Array<Record<string, unknown>>
+    params.push(key, shiftDay(q.day, -6), q.day)
+  } else return BAD_TYPE
+  const { rows, total } = page(
+    db,
+    q,
+    's.id, p.name, p.bumen, s.time AS date, s.type, s.tiwen, s.address, p.id AS userid, p.xxbumen',
+    'qd_signin s JOIN qd_person p ON p.id = s.person_id',
+    `p.kind = ? AND ${cond}`,
+    params,
+    `s.time ${q.type === '3' ? 'DESC' : 'ASC'}, s.id`,
+  )
   return okList(
     rows.map((r) => (kind === 'teacher' ? { ...r, xxbumen: undefined } : { ...r, userid: undefined })),
     total,
@@ -440,14 +454,14 @@ export const qiandaoModule: Module = {
     app.post('/qiandao/signTeacherCensus', async (req) => {
       if (!teacherStats(req)) return forbidden('teacher')
       const day = readDay(ctx.fields(req).date)
-      if (!day) return fail('日期格式不正确', 400)
+      if (!day) return BAD_DAY
       return okList([census(db, 'teacher', day)], 1)
     })
 
     app.post('/qiandao/QiandaoTableList', async (req) => {
       if (!studentStats(req)) return forbidden('student')
       const day = readDay(ctx.fields(req).date)
-      if (!day) return fail('日期格式不正确', 400)
+      if (!day) return BAD_DAY
       const xsrs = (db.prepare("SELECT COUNT(*) AS n FROM qd_person WHERE kind = 'student'").get() as { n: number }).n
       return okList([{ xsrs, ...census(db, 'student', day) }], 1)
     })
