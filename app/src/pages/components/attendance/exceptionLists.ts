@@ -138,7 +138,7 @@ export function useExceptionList(page: ExceptionPage, onShowReset?: () => void):
     pullMode: 'append',
     pullDelay: 10,
   })
-  usePagedListPage(list, { show: false, waitForPage: true })
+  usePagedListPage(list, { show: false })
   // Every show starts again from the member's own type.
   onShow(() => {
     type.value = member.type

@@ -5,9 +5,6 @@ import { nextTick } from 'vue'
 import { usePagedList, type ListAnswer, type ListQuery, type PagedListOptions } from './usePagedList'
 import PagedList from './PagedList.vue'
 import ListSearch from './ListSearch.vue'
-import { usePagedListPage } from './usePagedListPage'
-import { defineComponent } from 'vue'
-import { fakePage, pageEvent, pageMountOptions } from '@/platform/pageTesting'
 
 
 type Row = { id: number }
@@ -291,21 +288,6 @@ describe('PagedList screen', () => {
     await nextTick()
     expect(some.calls).toHaveLength(2)
     expect(v.findAll('.row')).toHaveLength(20)
-  })
-})
-
-describe('usePagedListPage', () => {
-  it('waitForPage: reaching the bottom while a page is on its way asks for nothing', async () => {
-    const { list, calls } = makeList(25)
-    const page = fakePage('/pages/notice/notice')
-    mount(defineComponent({ setup: () => (usePagedListPage(list, { show: false, waitForPage: true }), () => null) }), pageMountOptions(page))
-    list.reset()
-    const first = list.getList()
-    pageEvent.reachBottom(page)
-    await first
-    expect(calls).toHaveLength(1)
-    pageEvent.reachBottom(page)
-    expect(calls.map((q) => q.offset)).toEqual([0, 10])
   })
 })
 

@@ -3,9 +3,6 @@
  * reaching the bottom asks for the next page, a pull-down restarts the list
  * and ends the indicator together with the delayed fetch. Call it in the
  * page's setup; pass `false` for an event the page handles itself.
- * `waitForPage`: reaching the bottom while a fetch is on its way asks for
- * nothing (a list emptied by a reset scrolls to its end at once, which would
- * otherwise fetch the same page twice).
  */
 import { onPullDownRefresh, onReachBottom, onShow, usePage } from '@/platform/lifecycle'
 import type { PagedList } from './usePagedList'
@@ -14,7 +11,6 @@ export interface PagedListEvents {
   show?: boolean
   reachBottom?: boolean
   pullDown?: boolean
-  waitForPage?: boolean
 }
 
 export function usePagedListPage<Row>(list: PagedList<Row>, events: PagedListEvents = {}): void {
@@ -24,10 +20,6 @@ export function usePagedListPage<Row>(list: PagedList<Row>, events: PagedListEve
       list.reset()
       void list.getList()
     })
-  if (events.reachBottom !== false)
-    onReachBottom(() => {
-      if (events.waitForPage && list.loading.value) return
-      list.loadmoreFun()
-    })
+  if (events.reachBottom !== false) onReachBottom(() => list.loadmoreFun())
   if (events.pullDown !== false) onPullDownRefresh(() => list.pullDown(stopPullDownRefresh))
 }
