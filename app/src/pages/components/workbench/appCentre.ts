@@ -1,0 +1,73 @@
+/**
+ * The home page's application centre: the list of integrated applications,
+ * its reload when a web application's page is left, and the tap guard that
+ * starts at most one launch every 3000 ms.
+ */
+import { getCurrentInstance, onUnmounted, ref } from 'vue'
+import { unifyRequest } from '@/common/request'
+import { store } from '@/store'
+import { launchApp, type AppRecord } from './launch'
+
+export const HIDDEN_APP_ID = '0000000000000000'
+export const LAUNCH_GUARD_MS = 3000
+
+/** The applications offered on the phone, in the server's order. */
+export function phoneApps(list: unknown): AppRecord[] {
+  return (Array.isArray(list) ? (list as AppRecord[]) : []).filter((a) => a && a.appId !== HIDDEN_APP_ID && a.isEnablePhone === '0')
+}
+
+let reloadHandler: (() => void) | null = null
+
+/**
+ * Called by the web view pages when they are left by the back action: the
+ * home page below reloads its application list (once: the reload of the
+ * show that follows is then skipped).
+ */
+export function reloadAppCentre(): void {
+  reloadHandler?.()
+}
+
+export function useAppCentre() {
+  const appList = ref<AppRecord[]>([])
+  const noClick = ref(true)
+  // A web view page's reload stands in for the reload of the show that follows it.
+  let webViewReload: 'none' | 'requested' | 'thisShow' = 'none'
+
+  async function getApp(): Promise<void> {
+    const res = await unifyRequest<AppRecord[]>('/app/appInfo/getListFromUserName', { userName: store.state.userInfo.username ?? '' }, 'GET')
+    if (res) appList.value = phoneApps(res.data)
+  }
+
+  /** Call at the start of each show of the home page. */
+  function onShow(): void {
+    webViewReload = webViewReload === 'requested' ? 'thisShow' : 'none'
+  }
+
+  /** The reload that follows a menu load; skipped in the show that a web view page's reload stands in for. */
+  function getAppAfterMenu(): void {
+    if (webViewReload === 'thisShow') {
+      webViewReload = 'none'
+      return
+    }
+    void getApp()
+  }
+
+  const onWebViewLeft = () => {
+    webViewReload = 'requested'
+    void getApp()
+  }
+  reloadHandler = onWebViewLeft
+  if (getCurrentInstance())
+    onUnmounted(() => {
+      if (reloadHandler === onWebViewLeft) reloadHandler = null
+    })
+
+  function noMultipleClicks(app: AppRecord): void {
+    if (!noClick.value) return
+    noClick.value = false
+    void launchApp(app)
+    setTimeout(() => (noClick.value = true), LAUNCH_GUARD_MS)
+  }
+
+  return { appList, noClick, getApp, onShow, getAppAfterMenu, noMultipleClicks }
+}
