@@ -135,17 +135,21 @@ function seedApps(db: Db): void {
     `INSERT INTO app_info (app_id, title, app_status, is_enable_phone, display_status, call_back_url, call_back_url_intranet, show_nav,
       h5_download_url, android_app_name, android_download_url, app_ico, corner_marker, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  const apps: Array<[string, string, string, string, string, string, string, string]> = [
-    // [appId, title, status, enablePhone, display, url, package, marker]
-    ['0000000000000000', '统一门户', '0', '0', '2', '/workflow/static/portal.html', '', ''],
-    ['a1c3e5f7092b4d6e', '智慧课堂', '0', '0', '2', 'https://class.kestrelvale.edu.cn/', '', '3'],
-    ['b2d4f6a8103c5e7f', '成绩管理', '0', '0', '2', 'https://score.kestrelvale.edu.cn/', '', ''],
-    ['c3e5a7b9214d6f80', '家校通', '0', '0', '1', '', 'cn.kestrelvale.jxt', '0'],
-    ['d4f6b8ca325e7091', '资产管理', '0', '1', '2', 'https://assets.kestrelvale.edu.cn/', '', ''],
-    ['e5a7c9db436f81a2', '图书借阅', '1', '0', '2', 'https://lib.kestrelvale.edu.cn/', '', ''],
+  // The web applications open the stand-in's demo page; the Android packages are its demo downloads.
+  const DEMO_WEB = '/platform/demo/webapp'
+  const apk = (name: string) => '/platform/demo/apk/' + name
+  const apps: Array<[string, string, string, string, string, string, string, string, string, string]> = [
+    // [appId, title, status, enablePhone, display, url, showNav, package, package download, marker]
+    ['0000000000000000', '统一门户', '0', '0', '2', DEMO_WEB, '0', '', '', ''],
+    ['a1c3e5f7092b4d6e', '智慧课堂', '0', '0', '2', DEMO_WEB, '0', '', '', '3'],
+    ['b2d4f6a8103c5e7f', '成绩管理', '0', '0', '2', DEMO_WEB, '1', '', '', ''],
+    ['c3e5a7b9214d6f80', '家校通', '0', '0', '1', '', '0', 'cn.kestrelvale.jxt', apk('jxt.apk'), '0'],
+    ['d4f6b8ca325e7091', '资产管理', '0', '1', '2', DEMO_WEB, '0', '', '', ''],
+    ['e5a7c9db436f81a2', '图书借阅', '1', '0', '2', DEMO_WEB, '0', '', '', ''],
+    ['f6b8daec547092b3', '校园安全', '0', '0', '1', '', '0', 'cn.kestrelvale.aqpt', apk('aqpt.apk'), ''],
   ]
-  apps.forEach(([id, title, status, phone, display, url, pkg, marker], i) =>
-    ins.run(id, title, status, phone, display, url, url, '0', display === '2' ? url : '', pkg, pkg ? 'https://kestrelvale.edu.cn/apk/' + pkg + '.apk' : '', '', marker, i),
+  apps.forEach(([id, title, status, phone, display, url, showNav, pkg, pkgUrl, marker], i) =>
+    ins.run(id, title, status, phone, display, url, url, showNav, display === '2' ? url : '', pkg, pkgUrl, '', marker, i),
   )
 }
 

@@ -13,6 +13,9 @@ import { courseAdjustModule } from './course-adjust.js'
 import { qiandaoModule } from './qiandao.js'
 import { jlxModule } from './jlx.js'
 import { mapTilesModule } from './maptiles.js'
+import { ssoModule } from './sso.js'
+import { journalModule } from './journal.js'
+import { userAdminModule } from './user-admin.js'
 
 /** Every part of the stand-in servers, in seeding order. Add new modules here. */
 export const modules: readonly Module[] = [
@@ -30,4 +33,7 @@ export const modules: readonly Module[] = [
   qiandaoModule,
   jlxModule,
   mapTilesModule,
+  ssoModule,
+  journalModule,
+  userAdminModule,
 ]

@@ -1,0 +1,212 @@
+/**
+ * Work logs: each user's daily log (rich text), the list by scope and
+ * department, saving and removing one's own, the people who have not written
+ * today's log and the reminder message sent to them (it lands in the
+ * receiver's reminder messages, shown by the home ticker), and the
+ * department list of the log filter.
+ */
+import type { Db, Module, UserRow } from '../context.js'
+import { newId, nowText, todayText } from '../ids.js'
+import { ok, okList, refuse } from '../envelope.js'
+import { DEMO_USERS } from './auth.js'
+
+const schema = `
+CREATE TABLE journal (
+  id TEXT PRIMARY KEY,
+  title TEXT NOT NULL,
+  content TEXT NOT NULL,
+  create_by TEXT NOT NULL,
+  create_time TEXT NOT NULL,
+  update_time TEXT NOT NULL
+);
+CREATE INDEX journal_by_author ON journal (create_by, create_time);
+`
+
+/** Reminder templates by id, as the app sends it (the shortest decimal of its binary64 value) and in full. */
+export const REMINDER_TEMPLATES: Record<string, string> = {
+  '422413726949834750': '您今天的工作日志还未填写，请及时填写',
+  '422413726949834752': '您今天的工作日志还未填写，请及时填写',
+}
+
+const MAX_TITLE = 100
+const MAX_CONTENT = 200_000
+
+/** Rich text with nothing in it: only tags, blanks and non-breaking spaces, and no picture. */
+export function isBlankHtml(html: string): boolean {
+  if (/<(img|video|audio)\b/i.test(html)) return false
+  const text = html
+    .replace(/<[^>]*>/g, '')
+    .replace(/&nbsp;|&#160;|&#xa0;/gi, ' ')
+    .replace(/[\s\u00a0\u200b\ufeff]/g, '')
+  return text === ''
+}
+
+const WEEKDAYS = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六']
+const defaultTitle = (d: Date) => `${d.getFullYear()}/${d.getMonth() + 1}/${d.getDate()}${WEEKDAYS[d.getDay()]} 日志`
+
+const WORK = [
+  ['完成初二(3)班语文第五单元教学，批改作文42篇', '整理期中复习资料并上传教研组共享盘'],
+  ['参加数学教研组集体备课，讨论函数单元教学重难点', '辅导学困生6人，完成课后作业讲评'],
+  ['处理本周请假及调课申请8件', '核对教师课时统计表并报送教务处'],
+  ['组织班会“珍惜时间”，与3位家长电话沟通', '检查班级卫生与晚自习纪律'],
+  ['完成校园网络设备巡检，更换机房交换机一台', '协助录入新学期学生信息'],
+  ['采购下学期教学用品清单汇总', '安排食堂食品安全检查'],
+]
+
+function seed(db: Db): void {
+  const ins = db.prepare('INSERT INTO journal (id, title, content, create_by, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?)')
+  const authors = DEMO_USERS.map((u) => u[0])
+  const now = new Date()
+  let seq = 1
+  // Two weeks of logs over the demo accounts; today only some have written theirs.
+  for (let day = 14; day >= 0; day--) {
+    const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() - day)
+    const writers = day === 0 ? [authors[1], authors[6], authors[5]] : authors.filter((_, i) => (i + day) % 3 === 0)
+    writers.forEach((uid, k) => {
+      const [a, b] = WORK[(day + k) % WORK.length]
+      const time = `${todayText(d)} ${String(17 + (k % 3)).padStart(2, '0')}:${String((day * 7 + k * 11) % 60).padStart(2, '0')}:00`
+      const content = `<p><strong>今日工作：</strong></p><ol><li>${a}</li><li>${b}</li></ol><p>明日计划：继续推进以上工作，按时完成教学任务。</p>`
+      ins.run(String(1600000000000000000n + BigInt(seq++)), defaultTitle(d), content, uid, time, time)
+    })
+  }
+}
+
+interface JournalRow {
+  id: string
+  title: string
+  content: string
+  create_by: string
+  create_time: string
+}
+
+const SELECT = `j.id, j.title, j.content, j.create_by AS createBy, u.username AS fullname, j.create_time AS createTime, j.update_time AS updateTime`
+
+function journalById(db: Db, id: string): JournalRow | null {
+  return (db.prepare('SELECT * FROM journal WHERE id = ?').get(id) as JournalRow | undefined) ?? null
+}
+
+function toInt(v: unknown, fallback: number, min: number, max: number): number {
+  const n = Number(v)
+  if (!Number.isFinite(n)) return fallback
+  return Math.min(Math.max(Math.floor(n), min), max)
+}
+
+/** One page of the log list: `offset` is the page number (from 1), `limit` the page size. */
+export function journalPage(db: Db, me: UserRow, f: Record<string, unknown>): { rows: unknown[]; total: number } {
+  const where: string[] = []
+  const params: unknown[] = []
+  const type = String(f.journalType ?? '')
+  if (type === '1') {
+    /* everybody's */
+  } else if (type === '2') {
+    where.push('j.create_by <> ?')
+    params.push(me.id)
+  } else {
+    where.push('j.create_by = ?')
+    params.push(me.id)
+  }
+  const groupId = String(f.groupId ?? '')
+  if (groupId) {
+    where.push('j.create_by IN (SELECT user_id FROM user_groups WHERE group_id = ?)')
+    params.push(groupId)
+  }
+  const limit = toInt(f.limit, 10, 1, 100)
+  const page = toInt(f.offset, 1, 1, 100_000)
+  const sql = `FROM journal j JOIN users u ON u.id = j.create_by${where.length ? ' WHERE ' + where.join(' AND ') : ''}`
+  const total = (db.prepare(`SELECT COUNT(*) AS n ${sql}`).get(...params) as { n: number }).n
+  const rows = db.prepare(`SELECT ${SELECT} ${sql} ORDER BY j.create_time DESC, j.id DESC LIMIT ? OFFSET ?`).all(...params, limit, (page - 1) * limit)
+  return { rows, total }
+}
+
+/** People who have not written a log today (the caller left out), with their departments and role. */
+export function unwrittenPage(db: Db, me: UserRow, f: Record<string, unknown>, today = todayText()): { rows: unknown[]; total: number } {
+  const from = `FROM users u WHERE u.id <> ? AND u.status = '1'
+    AND NOT EXISTS (SELECT 1 FROM journal j WHERE j.create_by = u.id AND substr(j.create_time, 1, 10) = ?)`
+  const params = [me.id, today]
+  const total = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...params) as { n: number }).n
+  const limit = toInt(f.limit, 10, 1, 100)
+  const offset = toInt(f.offset, 0, 0, 1_000_000)
+  const rows = db
+    .prepare(
+      `SELECT u.id AS userId, u.username AS userName, u.roles_text AS roleName,
+        COALESCE((SELECT group_concat(name, ',') FROM (SELECT g.name FROM user_groups ug JOIN groups_ g ON g.id = ug.group_id WHERE ug.user_id = u.id ORDER BY ug.sort)), '') AS groupName
+       ${from} ORDER BY u.id LIMIT ? OFFSET ?`,
+    )
+    .all(...params, limit, offset)
+  return { rows, total }
+}
+
+export const journalModule: Module = {
+  name: 'journal',
+  schema,
+  seed,
+  workflow(app, ctx) {
+    const { db } = ctx
+
+    app.post('/work/journal/noJourList', async (req) => {
+      const { rows, total } = unwrittenPage(db, ctx.user(req), ctx.fields(req))
+      return okList(rows, total)
+    })
+
+    app.post('/work/journal/jourList', async (req) => {
+      const { rows, total } = journalPage(db, ctx.user(req), ctx.fields(req))
+      return okList([{ list: rows }], total)
+    })
+
+    app.post('/work/journal/get', async (req) => {
+      const id = String(ctx.fields(req).id ?? '')
+      const row = db.prepare(`SELECT ${SELECT} FROM journal j JOIN users u ON u.id = j.create_by WHERE j.id = ?`).get(id)
+      if (!row) return refuse('日志不存在或已删除')
+      return ok(row)
+    })
+
+    app.post('/work/journal/save', async (req) => {
+      const me = ctx.user(req)
+      const f = ctx.fields(req)
+      const title = typeof f.title === 'string' ? f.title.trim() : ''
+      const content = typeof f.content === 'string' ? f.content : ''
+      if (!title) return refuse('标题不能为空')
+      if (title.length > MAX_TITLE) return refuse(`标题不能超过${MAX_TITLE}个字`)
+      if (isBlankHtml(content)) return refuse('内容不能为空')
+      if (content.length > MAX_CONTENT) return refuse('内容过长')
+      const now = nowText()
+      const id = f.id == null ? '' : String(f.id)
+      if (id) {
+        const row = journalById(db, id)
+        if (!row) return refuse('日志不存在或已删除')
+        if (row.create_by !== me.id) return refuse('只能修改自己的日志')
+        db.prepare('UPDATE journal SET title = ?, content = ?, update_time = ? WHERE id = ?').run(title, content, now, id)
+        return ok({ id }, '保存成功')
+      }
+      const newJournal = newId()
+      db.prepare('INSERT INTO journal (id, title, content, create_by, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?)').run(newJournal, title, content, me.id, now, now)
+      return ok({ id: newJournal }, '保存成功')
+    })
+
+    app.post('/work/journal/remove', async (req) => {
+      const me = ctx.user(req)
+      const row = journalById(db, String(ctx.fields(req).id ?? ''))
+      if (!row) return refuse('日志不存在或已删除')
+      if (row.create_by !== me.id) return refuse('只能删除自己的日志')
+      db.prepare('DELETE FROM journal WHERE id = ?').run(row.id)
+      return ok(null, '删除成功')
+    })
+
+    app.post('/send/msg/sendMsg', async (req) => {
+      const me = ctx.user(req)
+      const f = ctx.fields(req)
+      const to = String(f.receiveUserId ?? '')
+      const text = REMINDER_TEMPLATES[String(f.contentId ?? '')]
+      if (!text) return refuse('提醒内容不存在')
+      const receiver = to ? (db.prepare("SELECT id FROM users WHERE id = ? AND status = '1'").get(to) as { id: string } | undefined) : undefined
+      if (!receiver) return refuse('提醒对象不存在')
+      db.prepare('INSERT INTO send_msg (id, to_user, send_user, content, send_time) VALUES (?, ?, ?, ?, ?)').run(newId(), receiver.id, me.username, text, nowText())
+      return ok(null, '提醒成功')
+    })
+
+    // A plain array, not the envelope: the log filter reads the body itself.
+    app.get('/org/group/getTreeData', async () =>
+      db.prepare('SELECT id AS groupId, name AS groupName, COALESCE(parent_id, \'\') AS parentId FROM groups_ ORDER BY sort').all(),
+    )
+  },
+}
