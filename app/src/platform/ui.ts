@@ -2,7 +2,7 @@
  * Feedback controls of the platform: system toast and loading indicator, the
  * page toast, top tips and dialogs. Built on the control kit's function APIs.
  */
-import { closeToast, showToast as vanShowToast, showLoadingToast, showNotify, showDialog as vanShowDialog } from 'vant'
+import { closeDialog, closeToast, showToast as vanShowToast, showLoadingToast, showNotify, showDialog as vanShowDialog } from 'vant'
 import 'vant/es/toast/style/index'
 import 'vant/es/notify/style/index'
 import 'vant/es/dialog/style/index'
@@ -84,32 +84,49 @@ export interface DialogOptions {
   confirmText?: string
   cancelText?: string
   showCancel?: boolean
+  /** A tap outside the dialog closes it (as a cancel). */
+  closeOnOverlay?: boolean
   /** Runs on confirm while the confirm button shows as busy; the dialog closes when it settles. */
   onConfirm?: () => Promise<unknown> | unknown
 }
 
-/** Modal dialog. Resolves true when confirmed, false when cancelled. */
+/** Modal dialog. Resolves true when confirmed, false when cancelled (or closed by a tap outside). */
 export function showModal(opts: DialogOptions): Promise<boolean> {
-  return vanShowDialog({
-    title: opts.title,
-    message: opts.content,
-    confirmButtonText: opts.confirmText ?? '确定',
-    cancelButtonText: opts.cancelText ?? '取消',
-    showCancelButton: opts.showCancel ?? true,
-    confirmButtonColor: '#45bd76',
-    className: 'vt-dialog',
-    beforeClose: async (action) => {
-      if (action === 'confirm' && opts.onConfirm) {
-        try {
-          await opts.onConfirm()
-        } catch {
-          /* the confirm step reports its own failure */
-        }
+  let outside: ((e: Event) => void) | undefined
+  const answer = new Promise<boolean>((resolve) => {
+    if (opts.closeOnOverlay) {
+      // The kit closes on an outside tap without answering; close it here and answer "cancelled".
+      outside = (e: Event) => {
+        if (!(e.target instanceof Element) || !e.target.classList.contains('van-overlay')) return
+        closeDialog()
+        resolve(false)
       }
-      return true
-    },
-  }).then(
-    () => true,
-    () => false,
-  )
+      document.addEventListener('click', outside, true)
+    }
+    vanShowDialog({
+      title: opts.title,
+      message: opts.content,
+      confirmButtonText: opts.confirmText ?? '确定',
+      cancelButtonText: opts.cancelText ?? '取消',
+      showCancelButton: opts.showCancel ?? true,
+      confirmButtonColor: '#45bd76',
+      className: 'vt-dialog',
+      beforeClose: async (action) => {
+        if (action === 'confirm' && opts.onConfirm) {
+          try {
+            await opts.onConfirm()
+          } catch {
+            /* the confirm step reports its own failure */
+          }
+        }
+        return true
+      },
+    }).then(
+      () => resolve(true),
+      () => resolve(false),
+    )
+  })
+  return answer.finally(() => {
+    if (outside) document.removeEventListener('click', outside, true)
+  })
 }

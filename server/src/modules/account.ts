@@ -32,7 +32,7 @@ export const CODE_SENT = '若账号与邮箱匹配，验证码已发送至该邮
 const CODE_BAD = '验证码错误或已失效，请重新获取'
 const MAILBOX = /^[A-Za-z0-9_.-]+@[A-Za-z0-9_.-]+\.[A-Za-z]{2,4}$/
 /** The recovery form's rule: 8 to 16 letters and digits, with upper, lower and digit. */
-const RECOVERY_PASSWORD = /^(?=.*[a-z])(?=.*[A-Z])(?=.*\d)[A-Za-z\d]{8,16}$/
+export const RECOVERY_PASSWORD = /^(?=.*[a-z])(?=.*[A-Z])(?=.*\d)[A-Za-z\d]{8,16}$/
 
 /** The profile update's rule: 8 to 16 characters with upper, lower and digit. */
 export function newPasswordProblem(pw: string): string | null {

@@ -314,7 +314,9 @@ describe('support paths', () => {
     }
     walk(r.data)
     expect(r.data.children.length).toBeGreaterThan(0)
-    expect(users.sort()).toEqual(Object.values(USER).sort())
+    const members = srv.db.prepare('SELECT DISTINCT user_id FROM user_groups').pluck().all() as string[]
+    expect(members).toEqual(expect.arrayContaining(Object.values(USER)))
+    expect(users.sort()).toEqual(members.sort())
   })
 
   it('approver lookups', async () => {

@@ -136,8 +136,8 @@ function seedApps(db: Db): void {
       h5_download_url, android_app_name, android_download_url, app_ico, corner_marker, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   // The web applications open the stand-in's demo page; the Android packages are its demo downloads.
-  const DEMO_WEB = '/platform/demo/webapp'
-  const apk = (name: string) => '/platform/demo/apk/' + name
+  const DEMO_WEB = '/platform/static/demo/webapp'
+  const apk = (name: string) => '/platform/static/demo/apk/' + name
   const apps: Array<[string, string, string, string, string, string, string, string, string, string]> = [
     // [appId, title, status, enablePhone, display, url, showNav, package, package download, marker]
     ['0000000000000000', '统一门户', '0', '0', '2', DEMO_WEB, '0', '', '', ''],

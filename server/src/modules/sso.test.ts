@@ -16,7 +16,7 @@ async function token(account = 'zhangwei', password = 'Teacher2026'): Promise<st
 }
 
 const APP = 'a1c3e5f7092b4d6e'
-const CALLBACK = '/platform/demo/webapp'
+const CALLBACK = '/platform/static/demo/webapp'
 
 async function appKey(tk: string, appId = APP): Promise<string> {
   const r = (await srv.app.inject({ method: 'GET', url: '/platform/system/key/getKeyFromAppId', query: { appId }, headers: { authorization: 'Bearer ' + tk } })).json()
@@ -46,10 +46,10 @@ describe('single sign-on', () => {
     expect(r.code).toBe(200)
     const code = /^code=([^&=]+)&state=Ab3dE5gH9k$/.exec(r.msg)?.[1] as string
     expect(code.length).toBeGreaterThanOrEqual(32)
-    const page = await srv.app.inject({ method: 'GET', url: '/platform/demo/webapp', query: { code } })
+    const page = await srv.app.inject({ method: 'GET', url: '/platform/static/demo/webapp', query: { code } })
     expect(page.body).toContain(code)
     expect(page.body).toContain('张伟')
-    const again = await srv.app.inject({ method: 'GET', url: '/platform/demo/webapp', query: { code } })
+    const again = await srv.app.inject({ method: 'GET', url: '/platform/static/demo/webapp', query: { code } })
     expect(again.body).toContain('授权码无效或已使用')
   })
 
@@ -89,9 +89,9 @@ describe('single sign-on', () => {
   })
 
   it('the demo packages: one present (200), one missing (400)', async () => {
-    const ok = await srv.app.inject({ method: 'GET', url: '/platform/demo/apk/jxt.apk' })
+    const ok = await srv.app.inject({ method: 'GET', url: '/platform/static/demo/apk/jxt.apk' })
     expect(ok.statusCode).toBe(200)
     expect(ok.headers['content-type']).toContain('android.package-archive')
-    expect((await srv.app.inject({ method: 'GET', url: '/platform/demo/apk/aqpt.apk' })).statusCode).toBe(400)
+    expect((await srv.app.inject({ method: 'GET', url: '/platform/static/demo/apk/aqpt.apk' })).statusCode).toBe(400)
   })
 })

@@ -168,7 +168,7 @@ export const ssoModule: Module = {
     })
 
     // The demo web application: its page redeems the code it was opened with.
-    app.get('/demo/webapp', PUBLIC, async (req, reply) => {
+    app.get('/static/demo/webapp', PUBLIC, async (req, reply) => {
       const code = String(ctx.fields(req).code ?? '')
       const redeemed = redeemCode(db, code)
       const title = redeemed ? (appOf(db, redeemed.appId)?.title ?? '演示应用') : '演示应用'
@@ -180,12 +180,12 @@ export const ssoModule: Module = {
       return reply.type('text/html; charset=utf-8').send(demoPage(title, body))
     })
 
-    app.get('/demo/webapp/next', PUBLIC, async (_req, reply) => {
+    app.get('/static/demo/webapp/next', PUBLIC, async (_req, reply) => {
       reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
       return reply.type('text/html; charset=utf-8').send(demoPage('本周课表', '<p data-next>周一 第一节 语文 · 初二(3)班</p>'))
     })
 
-    app.get('/demo/apk/:name', PUBLIC, async (req, reply) => {
+    app.get('/static/demo/apk/:name', PUBLIC, async (req, reply) => {
       const name = String((req.params as { name?: string }).name ?? '')
       if (!DEMO_PACKAGES[name]) return reply.status(400).send(uniFail('安装包不存在', 400))
       return reply

@@ -9,6 +9,7 @@ import type { Db, Module } from '../context.js'
 import { ADMIN } from '../access.js'
 import { uniFail, uniOk } from '../envelope.js'
 import { hashPassword } from '../password.js'
+import { RECOVERY_PASSWORD } from './account.js'
 import { SESSION_COOKIE, endSessionsOf, unlockAccount, userByAccount, userById } from './auth.js'
 
 const schema = `
@@ -26,8 +27,8 @@ CREATE TABLE sys_dict (
 );
 `
 
-/** 8 to 16 ASCII letters and digits, with an upper-case letter, a lower-case letter and a digit. */
-export const PASSWORD_RULE = /^(?=.*[A-Z])(?=.*[a-z])(?=.*\d)[A-Za-z\d]{8,16}$/
+/** 8 to 16 ASCII letters and digits, with an upper-case letter, a lower-case letter and a digit (the recovery rule). */
+export const PASSWORD_RULE = RECOVERY_PASSWORD
 export const PASSWORD_RULE_TEXT = '密码应为8~16位大小写加数字组合！'
 
 export const ROLE_DICT: ReadonlyArray<[string, string, string]> = [

@@ -16,6 +16,8 @@
  *   leading             keys sent before the paging keys, record or getter like `filters`.
  *   searchFields        [{ name: label, value: column prefix }]; none = no search box.
  *   defaultSearch       the field chosen at start (default the first search field).
+ *   searchSuffix        what follows the field's name in the search key (default "^VLK";
+ *                       "" for servers that take the plain name).
  *   searchBase          `listQuery` after a change of field (default empty: filters dropped),
  *                       or a getter read at each change.
  *   pageSize            rows per page (default 10).
@@ -74,6 +76,7 @@ export interface PagedListOptions<Row> {
   leading?: MaybeGetter<ListQuery>
   searchFields?: SearchField[]
   defaultSearch?: string
+  searchSuffix?: string
   searchBase?: MaybeGetter<ListQuery>
   pageSize?: number
   searchPageSize?: number
@@ -121,6 +124,7 @@ function toCount(v: unknown): number {
 export function usePagedList<Row = Record<string, unknown>>(opts: PagedListOptions<Row>): PagedList<Row> {
   const client: ListClient<Row> = opts.client ?? ((path, data) => request(path, data))
   const order = opts.order === undefined ? 'asc' : opts.order
+  const searchSuffix = opts.searchSuffix ?? SEARCH_SUFFIX
   const pageSize = opts.pageSize ?? 10
   const searchPageSize = opts.searchPageSize ?? 100
   const byPage = opts.paging === 'page'
@@ -141,11 +145,11 @@ export function usePagedList<Row = Record<string, unknown>>(opts: PagedListOptio
 
   const searchKey = computed<string>({
     get: () => {
-      const v = listQuery.value[search.value + SEARCH_SUFFIX]
+      const v = listQuery.value[search.value + searchSuffix]
       return v == null ? '' : String(v)
     },
     set: (v) => {
-      listQuery.value[search.value + SEARCH_SUFFIX] = v
+      listQuery.value[search.value + searchSuffix] = v
     },
   })
 

@@ -16,7 +16,7 @@ describe('the web view address', () => {
   it.each([
     ['url=https://a.example/x?code=1&y=2', 'https://a.example/x?code=1&y=2'],
     ['url=https%3A%2F%2Fa.example%2Fx%3Fcode%3D1', 'https://a.example/x?code=1'],
-    ['url=/platform/demo/webapp?code=9', '/platform/demo/webapp?code=9'],
+    ['url=/platform/static/demo/webapp?code=9', '/platform/static/demo/webapp?code=9'],
     ['other=1', ''],
   ])('%s gives %s', (query, address) => {
     expect(addressOfQuery(query)).toBe(address)
@@ -25,7 +25,7 @@ describe('the web view address', () => {
   it.each([
     ['https://a.example/x', true],
     ['http://a.example/x', true],
-    ['/platform/demo/webapp?code=1', true],
+    ['/platform/static/demo/webapp?code=1', true],
     ['javascript:alert(1)', false],
     [' JavaScript:alert(1)', false],
     ['data:text/html,<script>alert(1)</script>', false],
