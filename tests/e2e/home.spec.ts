@@ -186,7 +186,7 @@ test.describe('home workbench', () => {
   test('application centre: "OA办公" first, hidden applications left out; "OA办公" explains itself', async ({ page }) => {
     await login(page, DEMO.teacher)
     const card = topPage(page).locator('.home-card').filter({ hasText: '应用中心' })
-    await expect(card.locator('.grid-entry__label')).toHaveText(['OA办公', '智慧课堂', '成绩管理', '家校通', '图书借阅'])
+    await expect(card.locator('.grid-entry__label')).toHaveText(['OA办公', '智慧课堂', '成绩管理', '家校通', '图书借阅', '校园安全'])
     await expect(card.locator('.swipe-grid__dot')).toHaveCount(0)
     await card.getByRole('button', { name: 'OA办公' }).click()
     await expect(page.locator('.van-toast').getByText('已完成与OA办公应用的深度集成，无需跳转')).toBeVisible()
@@ -231,7 +231,7 @@ test.describe('home on iOS', () => {
     await expect(grid.locator('.grid-entry__label').last()).toHaveText('校园服务')
     await expect(grid.getByText('签到', { exact: true })).toHaveCount(0)
     const apps = top.locator('.home-card').filter({ hasText: '应用中心' })
-    await expect(apps.locator('.grid-entry--disabled')).toHaveCount(4)
+    await expect(apps.locator('.grid-entry--disabled')).toHaveCount(5)
     await expect(apps.getByRole('button', { name: 'OA办公' })).not.toHaveClass(/grid-entry--disabled/)
   })
 })

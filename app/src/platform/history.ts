@@ -23,6 +23,29 @@ function currentUrl(): string {
   return pageStack.top?.url ?? ''
 }
 
+/** The browser's Navigation API, where it has one: the app's own entries, without those of framed pages. */
+interface NavigationLike {
+  currentEntry: { index: number } | null
+  entries(): Array<{ key: string }>
+  traverseTo(key: string): { committed?: Promise<unknown>; finished?: Promise<unknown> }
+}
+
+/**
+ * Go `n` of the app's own entries back. A framed page (the web view) that
+ * moved adds its entries on top of the app's; `history.go` would step
+ * through those first, so the step is made to the app's entry itself.
+ */
+function goBackEntries(n: number): void {
+  const nav = (window as unknown as { navigation?: NavigationLike }).navigation
+  const index = nav?.currentEntry?.index ?? -1
+  const target = index >= n ? nav?.entries()[index - n] : undefined
+  if (!nav || !target) return history.go(-n)
+  const step = nav.traverseTo(target.key)
+  // An interrupted step is followed by the pop event of whatever happened instead.
+  step.committed?.catch(() => {})
+  step.finished?.catch(() => {})
+}
+
 function stateDepth(s: unknown): number {
   return s && typeof (s as VtState).vt === 'number' ? (s as VtState).vt : 0
 }
@@ -41,7 +64,7 @@ export function installHistory(): void {
     if (have > d) {
       // Leave the browser's entries above the stack; the pop event fixes the address.
       ignorePops++
-      history.go(d - have)
+      goBackEntries(have - d)
     } else {
       history.replaceState({ vt: d }, '', hashFor(url))
     }

@@ -148,9 +148,11 @@ function seedApps(db: Db): void {
     ['e5a7c9db436f81a2', '图书借阅', '1', '0', '2', DEMO_WEB, '0', '', '', ''],
     ['f6b8daec547092b3', '校园安全', '0', '0', '1', '', '0', 'cn.kestrelvale.aqpt', apk('aqpt.apk'), ''],
   ]
-  apps.forEach(([id, title, status, phone, display, url, showNav, pkg, pkgUrl, marker], i) =>
-    ins.run(id, title, status, phone, display, url, url, showNav, display === '2' ? url : '', pkg, pkgUrl, '', marker, i),
-  )
+  apps.forEach(([id, title, status, phone, display, url, showNav, pkg, pkgUrl, marker], i) => {
+    // A web application's code comes back to its page; an Android application's to its URL scheme.
+    const callback = display === '2' ? url : pkg + '://main'
+    ins.run(id, title, status, phone, display, callback, callback, showNav, display === '2' ? url : '', pkg, pkgUrl, '', marker, i)
+  })
 }
 
 function seed(db: Db): void {

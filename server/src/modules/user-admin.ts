@@ -175,4 +175,11 @@ export const userAdminModule: Module = {
       return uniOk(undefined, '账户解锁限定成功')
     })
   },
+  testHooks(app, ctx) {
+    // Lock an account as failed logins would.
+    app.post('/lockAccount', async (req) => {
+      ctx.db.prepare('UPDATE users SET locked = 1 WHERE account = ?').run(String(ctx.fields(req).account ?? ''))
+      return uniOk()
+    })
+  },
 }
