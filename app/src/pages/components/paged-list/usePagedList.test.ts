@@ -225,6 +225,34 @@ describe('usePagedList: paging', () => {
     expect(calls.map((q) => q.pageNum)).toEqual([1, 2, 3])
     expect(list.status.value).toBe('nomore')
   })
+
+  it('page-number paging: a failed page is asked for again, and a page on its way is not asked for twice', async () => {
+    const calls: ListQuery[] = []
+    let fail = false
+    let release: () => void = () => {}
+    const list = usePagedList<Row>({
+      path: '/x',
+      paging: 'page',
+      client: async (_p, q) => {
+        calls.push(q)
+        if (fail) return null
+        if (Number(q.offset) === 2) await new Promise<void>((r) => (release = r))
+        return { rows: Array.from({ length: 10 }, (_, i) => ({ id: i })), total: 30 }
+      },
+    })
+    list.reset()
+    await list.getList()
+    fail = true
+    list.loadmoreFun()
+    await new Promise((r) => setTimeout(r, 0))
+    fail = false
+    list.loadmoreFun()
+    list.loadmoreFun()
+    release()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(calls.map((q) => q.offset)).toEqual([1, 2, 2])
+    expect(list.dataList.value).toHaveLength(20)
+  })
 })
 
 describe('usePagedList: knobs of lists that send their own body', () => {
