@@ -62,12 +62,22 @@ const MORE_ACCOUNTS: ReadonlyArray<[string, string, string, string, string]> = [
 ]
 export const MORE_PASSWORD = 'Teacher2026'
 
+const MORE_GROUPS: ReadonlyArray<[string, string]> = [
+  ['1300000000000000021', '英语教研组'],
+  ['1300000000000000022', '体育组'],
+  ['1300000000000000023', '德育处'],
+  ['1300000000000000024', '艺术组'],
+]
+
 let sharedHash: string | null = null
 
 function seed(db: Db): void {
   // One hash for all the extra accounts keeps reseeding fast.
   sharedHash ??= hashPassword(MORE_PASSWORD)
-  const groups = ['1300000000000000012', '1300000000000000013', '1300000000000000011', '1300000000000000014', '1300000000000000015']
+  // The extra accounts work in departments of their own, beside the demo accounts' ones.
+  const groups = MORE_GROUPS.map(([id]) => id)
+  const insDept = db.prepare("INSERT INTO groups_ (id, name, parent_id, sort) VALUES (?, ?, '1300000000000000001', ?)")
+  MORE_GROUPS.forEach(([id, name], i) => insDept.run(id, name, 100 + i))
   const insUser = db.prepare(
     `INSERT INTO users (id, account, username, password_hash, sex, role, roles_text, mobile, email, current_group, created, sign_in)
      VALUES (?, ?, ?, ?, ?, 'teacher', '教师', ?, ?, ?, '2025-02-17 09:00:00', '0')`,
