@@ -75,7 +75,7 @@ test.describe('work logs', () => {
     const logs = page.locator(LOGS)
     await logs.getByRole('tab', { name: '查看日志' }).click()
     const card = logs.locator('.log-card').first()
-    await expect(card.locator('.log-card__title')).toHaveText(today())
+    await expect(card.locator('.office-card__title')).toHaveText(today())
     await card.getByRole('button', { name: '编辑' }).click()
     await expect(write.getByLabel('标题')).toHaveValue(today())
     await write.getByLabel('标题').fill('周三 教研日志')
@@ -83,7 +83,7 @@ test.describe('work logs', () => {
     await write.getByRole('button', { name: '确认并提交' }).click()
     await expect(page.locator(LOGS)).toBeVisible()
     expect(saves[1]).toMatchObject({ title: '周三 教研日志', createBy: '1400000000000000001', id: expect.any(String) })
-    await expect(card.locator('.log-card__title')).toHaveText('周三 教研日志')
+    await expect(card.locator('.office-card__title')).toHaveText('周三 教研日志')
 
     const time = (await card.locator('.log-card__time').innerText()).replace('创建时间：', '')
     const count = await logs.locator('.log-card').count()
