@@ -18,8 +18,10 @@ vi.mock('@/platform/files', () => ({
 const runtime = { platform: 'android', installed: false, urls: [] as string[] }
 vi.mock('@/platform/runtime', () => ({
   getDevicePlatform: () => runtime.platform,
-  isAppInstalled: () => runtime.installed,
   openUrl: (u: string) => runtime.urls.push(u),
+}))
+vi.mock('@/platform/apps', () => ({
+  isAppInstalled: () => runtime.installed,
   clearWebViewCache: () => Promise.resolve(),
   randomText: () => 'Ab3dE5gH9k',
 }))
