@@ -4,6 +4,7 @@ import './styles/app.css'
 // On a desktop browser, mouse drags act as touches (pull-down refresh, swipes).
 import '@vant/touch-emulator'
 import { appConfig } from '@/config/app'
+import { loadPageMap } from '@/config/pageModules'
 import { loadSettingsFile } from '@/config/settings'
 import { initSecureStorage } from '@/platform/secureStorage'
 import { installHistory } from '@/platform/history'
@@ -19,6 +20,8 @@ async function start(): Promise<void> {
   pageStack.relaunch('/' + appConfig.entryPage)
   app.mount('#app')
   installHistory()
+  // The other pages' map, ahead of the first step past the entry page.
+  void loadPageMap()
 }
 
 void start()

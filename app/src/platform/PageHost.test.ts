@@ -26,7 +26,7 @@ async function host(path: string) {
 
 describe('PageHost', () => {
   it('a route that draws its own bar but has no page yet still shows the bar with a way back', async () => {
-    loader.mockReturnValue(undefined)
+    loader.mockReturnValue(() => Promise.resolve(null))
     const { w } = await host('/pages/webView/index?url=x')
     expect(w.find('.vt-not-built').exists()).toBe(true)
     expect(w.find('.vt-navbar__title').text()).toBe('网页')
