@@ -76,6 +76,17 @@ describe('user administration stand-in', () => {
     expect((await call('GET', '/deletePassWordErrorStatus', { jgh: 'nobody' }, admin)).code).toBe(500)
   })
 
+  it('the list shows a lock as the login check sees it: a failure lock ends by itself', async () => {
+    const admin = await token('admin', 'Admin2026')
+    const status = async () =>
+      (await call('GET', '/system/user/list', { pageNum: 1, pageSize: 10, page: 1, userName: 'chenfang' }, admin)).rows[0].status
+    srv.db.prepare("UPDATE users SET locked = 1, lock_until = ? WHERE account = 'chenfang'").run(Date.now() + 60_000)
+    expect(await status()).toBe('1')
+    srv.db.prepare("UPDATE users SET lock_until = ? WHERE account = 'chenfang'").run(Date.now() - 1000)
+    expect(await status()).toBe('0')
+    expect(await token('chenfang', 'Teacher2026')).toBeTruthy()
+  })
+
 })
 
 describe('the password rule', () => {

@@ -8,9 +8,9 @@ import type { FastifyRequest } from 'fastify'
 import type { Db, Module } from '../context.js'
 import { ADMIN } from '../access.js'
 import { uniFail, uniOk } from '../envelope.js'
-import { hashPassword } from '../password.js'
+import { hashPassword, newPasswordHash } from '../password.js'
 import { RECOVERY_PASSWORD } from './account.js'
-import { SESSION_COOKIE, endSessionsOf, unlockAccount, userByAccount, userById } from './auth.js'
+import { SESSION_COOKIE, endSessionsOf, isLocked, unlockAccount, userByAccount, userById } from './auth.js'
 
 const schema = `
 CREATE TABLE sys_user_profile (
@@ -125,7 +125,7 @@ export function userPage(db: Db, f: Record<string, unknown>): { rows: unknown[];
   const rows = (
     db
       .prepare(
-        `SELECT u.id, u.account, u.username, u.sex, u.email, u.mobile, u.locked, COALESCE(p.user_role, '') AS user_role, COALESCE(p.sys_role, '') AS sys_role
+        `SELECT u.id, u.account, u.username, u.sex, u.email, u.mobile, u.locked, u.lock_until, COALESCE(p.user_role, '') AS user_role, COALESCE(p.sys_role, '') AS sys_role
          ${sql} ORDER BY u.id LIMIT ? OFFSET ?`,
       )
       .all(...params, pageSize, (pageNum - 1) * pageSize) as Array<Record<string, string | number>>
@@ -138,7 +138,8 @@ export function userPage(db: Db, f: Record<string, unknown>): { rows: unknown[];
     phonenumber: u.mobile,
     userRole: u.user_role,
     role: u.sys_role,
-    status: u.locked ? '1' : '0',
+    // A lock set by failed logins ends by itself after its time.
+    status: isLocked({ locked: Number(u.locked), lock_until: u.lock_until }) ? '1' : '0',
   }))
   return { rows, total }
 }
@@ -172,7 +173,7 @@ export const userAdminModule: Module = {
       if (!PASSWORD_RULE.test(password)) return uniFail(PASSWORD_RULE_TEXT, 500)
       const user = userById(db, String(f.userId ?? ''))
       if (!user) return uniFail('用户不存在', 500)
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), user.id)
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await newPasswordHash(password), user.id)
       // Every login of the account ends; an administrator resetting their own keeps this one.
       endSessionsOf(db, user.id, user.id === me.id ? { token: callerToken(req), sid: req.cookies[SESSION_COOKIE] } : {})
       return uniOk(undefined, '重置密码成功')
