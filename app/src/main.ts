@@ -7,9 +7,10 @@ import { appConfig } from '@/config/app'
 import { loadPageMap } from '@/config/pageModules'
 import { loadSettingsFile } from '@/config/settings'
 import { initSecureStorage } from '@/platform/secureStorage'
-import { installHistory } from '@/platform/history'
+import { installHistory, startAddress } from '@/platform/history'
 import { pageStack } from '@/platform/pageStack'
 import { installGlobals } from './globals'
+import { holdLink, openAddress } from '@/common/deepLink'
 
 async function start(): Promise<void> {
   await Promise.all([loadSettingsFile(), initSecureStorage()])
@@ -17,9 +18,11 @@ async function start(): Promise<void> {
   installGlobals(app)
   // A fault in one page's code is logged; it never takes the app down.
   app.config.errorHandler = (err, _instance, info) => console.error(`[${info}]`, err)
+  // The app always starts at its entry page; an address it was opened at waits for the login.
+  holdLink(startAddress())
   pageStack.relaunch('/' + appConfig.entryPage)
   app.mount('#app')
-  installHistory()
+  installHistory(openAddress)
   // The other pages' map, ahead of the first step past the entry page.
   void loadPageMap()
 }

@@ -1,6 +1,8 @@
 /**
  * Ties the page stack to the browser's history: the address bar shows the top
- * route, and the browser's back button is the system back action.
+ * route, and the browser's back button is the system back action. An address
+ * typed or followed while the app runs (an entry the app did not make) is
+ * handed to `onAddress` and leaves no entry of its own.
  */
 import { pageStack } from './pageStack'
 
@@ -10,6 +12,13 @@ interface VtState {
 
 let ignorePops = 0
 let installed = false
+/** An address to hand over once the step back over its entry has arrived. */
+let arrivedAddress: string | undefined
+
+/** The address the app was opened at: what follows "#" ("" when nothing does). */
+export function startAddress(): string {
+  return location.hash.slice(1)
+}
 
 function hashFor(url: string): string {
   return '#' + url
@@ -46,11 +55,13 @@ function goBackEntries(n: number): void {
   step.finished?.catch(() => {})
 }
 
+const ours = (s: unknown): s is VtState => !!s && typeof (s as VtState).vt === 'number'
+
 function stateDepth(s: unknown): number {
-  return s && typeof (s as VtState).vt === 'number' ? (s as VtState).vt : 0
+  return ours(s) ? s.vt : 0
 }
 
-export function installHistory(): void {
+export function installHistory(onAddress: (address: string) => void = () => undefined): void {
   if (installed) return
   installed = true
   history.replaceState({ vt: 0 }, '', location.pathname + location.search + hashFor(currentUrl()))
@@ -75,6 +86,16 @@ export function installHistory(): void {
     if (ignorePops > 0) {
       ignorePops--
       history.replaceState({ vt: depth() }, '', hashFor(currentUrl()))
+      const address = arrivedAddress
+      arrivedAddress = undefined
+      if (address !== undefined) onAddress(address)
+      return
+    }
+    if (!ours(e.state)) {
+      // Not an entry of ours: a new address. Step back over it first, so opening it replaces it.
+      arrivedAddress = location.hash.slice(1)
+      ignorePops++
+      history.back()
       return
     }
     const have = depth()
