@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { existsSync } from 'node:fs'
 import { iconFontFile } from './build/iconFont'
+import { pdfAssets, pdfAssetsDev } from './build/pdfAssets'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -18,6 +19,8 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     // The controls' icon font as a file of its own, fetched when an icon is drawn.
     iconFontFile(fileURLToPath(new URL('../node_modules/.cache/veltrana', import.meta.url))),
+    pdfAssets(),
+    pdfAssetsDev(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -1,18 +1,13 @@
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, DEMO, login } from './fixtures'
+import { test, expect, DEMO, login, topPage } from './fixtures'
+import { makePdf, makePng } from './pdf'
 import { formRow, openProcess } from './startProcess'
 
-/** Record what the app hands to the viewer (new tabs) and what it saves (download links), in every page of the context. */
-async function watchOpening(page: Page): Promise<void> {
+/** Record what the app saves (download links), in every page of the context. */
+async function watchSaving(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const w = window as unknown as { __opened: string[]; __saved: string[] }
-    w.__opened = []
+    const w = window as unknown as { __saved: string[] }
     w.__saved = []
-    const open = window.open.bind(window)
-    window.open = (...args: Parameters<typeof window.open>) => {
-      w.__opened.push(String(args[0]))
-      return open(...args)
-    }
     const click = HTMLAnchorElement.prototype.click
     HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
       if (this.hasAttribute('download')) w.__saved.push(this.download)
@@ -21,43 +16,98 @@ async function watchOpening(page: Page): Promise<void> {
   })
 }
 
-const opening = (page: Page) => page.evaluate(() => {
-  const w = window as unknown as { __opened: string[]; __saved: string[] }
-  return { opened: w.__opened, saved: w.__saved }
-})
+const saved = (page: Page) => page.evaluate(() => (window as unknown as { __saved: string[] }).__saved)
 
-/** Upload one file through the upload page into the form's "附件" field; returns the field's attachment tag. */
-async function uploadInto(page: Page, start: Locator, file: { name: string; mimeType: string; buffer: Buffer }): Promise<Locator> {
+type UploadFile = { name: string; mimeType: string; buffer: Buffer }
+
+/** Upload files one by one through the upload page into the form's "附件" field; returns the field's attachment tags. */
+async function uploadInto(page: Page, start: Locator, ...files: UploadFile[]): Promise<Locator> {
   const field = formRow(start, '附件')
-  await field.getByRole('button', { name: '上传附件' }).click()
-  await page.frameLocator('.vt-upload-frame iframe').locator('#up-file').setInputFiles(file)
-  await expect(page.locator('.vt-upload-frame')).toHaveCount(0)
-  const tag = field.locator('.bf-files__name')
-  await expect(tag).toHaveText([`[附1]${file.name}`])
-  return tag
+  for (const file of files) {
+    await field.getByRole('button', { name: '上传附件' }).click()
+    await page.frameLocator('.vt-upload-frame iframe').locator('#up-file').setInputFiles(file)
+    await expect(page.locator('.vt-upload-frame')).toHaveCount(0)
+  }
+  const tags = field.locator('.bf-files__name')
+  await expect(tags).toHaveText(files.map((f, i) => `[附${i + 1}]${f.name}`))
+  return tags
 }
 
-const PDF = Buffer.from('%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj 2 0 obj<</Type/Pages/Kids[]/Count 0>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n')
+/** The start page of a process with an attachment field. */
+async function startWithAttachments(page: Page): Promise<Locator> {
+  await login(page, DEMO.teacher)
+  return openProcess(page, '经费支出申请')
+}
+
+const viewer = (page: Page) => page.locator('.vt-viewer')
 
 test.describe('opening attachments', () => {
-  test('a PDF opens once in the viewer and is not also saved', async ({ page }) => {
-    await watchOpening(page)
-    await login(page, DEMO.teacher)
-    const start = await openProcess(page, '经费支出申请')
-    const tag = await uploadInto(page, start, { name: '预算说明.pdf', mimeType: 'application/pdf', buffer: PDF })
+  test('a PDF opens inside the app and its pages are drawn; closing returns to the page', async ({ page }) => {
+    await watchSaving(page)
+    let popups = 0
+    page.on('popup', () => popups++)
+    const start = await startWithAttachments(page)
+    const tags = await uploadInto(page, start, { name: '预算说明.pdf', mimeType: 'application/pdf', buffer: makePdf(3) })
 
-    const viewer = page.waitForEvent('popup')
-    await tag.click()
-    const tab = await viewer
-    expect(tab.url()).toMatch(/^blob:/)
-    const seen = await opening(page)
-    expect(seen.opened).toHaveLength(1)
-    expect(seen.saved).toEqual([])
-    await tab.close()
+    await tags.first().click()
+    const v = viewer(page)
+    await expect(v.getByRole('heading', { name: '预算说明.pdf' })).toBeVisible()
+    await expect(v.locator('.vt-viewer__page')).toHaveCount(3)
+    const first = v.locator('.vt-viewer__page[data-page="1"]')
+    await expect(first).toHaveAttribute('data-drawn', 'true')
+    await expect(first.locator('canvas')).toHaveAccessibleName('第 1 页，共 3 页')
+    // The page picture is there: the green block of the file, drawn by the renderer.
+    const green = await first.locator('canvas').evaluate((c: HTMLCanvasElement) => {
+      const d = c.getContext('2d')?.getImageData(Math.floor(c.width / 2), Math.floor(c.height * 0.8), 1, 1).data
+      return d ? [d[0], d[1], d[2]] : []
+    })
+    expect(green).toEqual([46, 125, 79])
+    // The pages below are out of reach while the viewer is open.
+    await expect(page.locator('.vt-app')).toHaveAttribute('inert', '')
+    expect(popups).toBe(0)
+    expect(await saved(page)).toEqual([])
+    // The renderer ran in its worker, from its own chunk.
+    expect(page.workers().some((w) => /pdf\.worker/.test(w.url()))).toBe(true)
+
+    // The system back action closes the viewer and leaves the page where it was.
+    await page.goBack()
+    await expect(v).toHaveCount(0)
+    await expect(page.locator('.vt-app')).not.toHaveAttribute('inert', '')
+    await expect(topPage(page)).toHaveAttribute('data-route', '/pages/forms/formCommon/index')
+  })
+
+  test('images open in the preview and swipe between the images of the field; text shows as text', async ({ page }) => {
+    await watchSaving(page)
+    const start = await startWithAttachments(page)
+    const tags = await uploadInto(
+      page,
+      start,
+      { name: '现场一.png', mimeType: 'image/png', buffer: makePng([200, 30, 30]) },
+      { name: '说明.txt', mimeType: 'text/plain', buffer: Buffer.from('第一行\n<b>不是标记</b>', 'utf8') },
+      { name: '现场二.png', mimeType: 'image/png', buffer: makePng([30, 30, 200]) },
+    )
+
+    await tags.nth(2).click()
+    const preview = page.locator('.vt-image-preview')
+    await expect(preview).toBeVisible()
+    await expect(preview.locator('.van-image-preview__index')).toHaveText('2 / 2')
+    await expect(preview.locator('img')).toHaveCount(2)
+    await preview.getByRole('button', { name: '上一张' }).click({ timeout: 5000 })
+    await expect(preview.locator('.van-image-preview__index')).toHaveText('1 / 2')
+    await preview.getByRole('button', { name: '关闭' }).click()
+    await expect(preview).toBeHidden()
+
+    await tags.nth(1).click()
+    const v = viewer(page)
+    await expect(v.locator('.vt-viewer__text')).toHaveText('第一行\n<b>不是标记</b>')
+    await expect(v.locator('.vt-viewer__text b')).toHaveCount(0)
+    await v.getByRole('button', { name: '关闭' }).click()
+    await expect(v).toHaveCount(0)
+    expect(await saved(page)).toEqual([])
   })
 
   test('an SVG from the server is saved under its name, never opened', async ({ page }) => {
-    await watchOpening(page)
+    await watchSaving(page)
     // A server that labels a crafted SVG as an image, as a real one may.
     await page.route('**/workflow/sys/sysFile/download?**', (r) =>
       r.fulfill({
@@ -68,17 +118,15 @@ test.describe('opening attachments', () => {
     )
     let popups = 0
     page.on('popup', () => popups++)
-    await login(page, DEMO.teacher)
-    const start = await openProcess(page, '经费支出申请')
+    const start = await startWithAttachments(page)
     const tag = await uploadInto(page, start, { name: 'logo.svg', mimeType: 'image/svg+xml', buffer: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>') })
 
-    const saved = page.waitForEvent('download')
+    const download = page.waitForEvent('download')
     await tag.click()
-    const download = await saved
-    expect(download.suggestedFilename()).toBe('logo.svg')
-    const seen = await opening(page)
-    expect(seen.opened).toEqual([])
-    expect(seen.saved).toEqual(['logo.svg'])
+    expect((await download).suggestedFilename()).toBe('logo.svg')
+    expect(await saved(page)).toEqual(['logo.svg'])
+    await expect(viewer(page)).toHaveCount(0)
+    await expect(page.locator('.vt-image-preview')).toHaveCount(0)
     expect(popups).toBe(0)
     expect(await page.evaluate(() => localStorage.getItem('pwned'))).toBeNull()
   })

@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { downloadFile, openDocument, removeTempFile, viewerType } from './files'
+
+const viewer = vi.hoisted(() => ({
+  showDocument: vi.fn<(doc: { kind: string; name: string; type: string; data: Uint8Array; save: () => void }) => void>(),
+  showImages: vi.fn<(urls: string[], start: number, closed: () => void) => void>(),
+}))
+vi.mock('./viewer', () => viewer)
+
+import { downloadFile, openDocument, previewImages, removeTempFile, viewerType } from './files'
 
 describe('viewerType', () => {
   it.each([
@@ -32,39 +39,33 @@ describe('viewerType', () => {
   ])('%j named %j → %j', (type, name, expected) => expect(viewerType(type, name)).toBe(expected))
 })
 
-describe('downloadFile and openDocument', () => {
+describe('downloadFile, openDocument and previewImages', () => {
   let blobs: Blob[]
-  let opened: string[]
   let clicks: Array<{ href: string; download: string }>
-  let popup: object | null
 
   beforeEach(() => {
     blobs = []
-    opened = []
     clicks = []
-    popup = {}
+    viewer.showDocument.mockReset()
+    viewer.showImages.mockReset()
     vi.spyOn(URL, 'createObjectURL').mockImplementation((b) => {
       blobs.push(b as Blob)
       return 'blob:app/' + blobs.length
     })
     vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined)
-    vi.spyOn(window, 'open').mockImplementation((url) => {
-      opened.push(String(url))
-      return popup as Window | null
-    })
     vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
       clicks.push({ href: this.getAttribute('href') ?? '', download: this.download })
     })
   })
   afterEach(() => vi.unstubAllGlobals())
 
-  function serve(body: string, headers: Record<string, string>, status = 200) {
-    const fetchMock = vi.fn(async () => new Response(body, { status, headers }))
+  function serve(body: string | Uint8Array, headers: Record<string, string>, status = 200) {
+    const fetchMock = vi.fn(async () => new Response(body as BodyInit, { status, headers }))
     vi.stubGlobal('fetch', fetchMock)
     return fetchMock
   }
 
-  async function download(body: string, headers: Record<string, string>) {
+  async function download(body: string | Uint8Array, headers: Record<string, string>) {
     serve(body, headers)
     const res = await downloadFile('/workflow/sys/sysFile/download?fileId=1')
     if (!res.ok) throw new Error('download failed')
@@ -76,46 +77,75 @@ describe('downloadFile and openDocument', () => {
     expect(res).toMatchObject({ status: 200, type: 'application/pdf', name: '方案.pdf' })
   })
 
-  it('a PDF opens once in the viewer and is not also saved', async () => {
-    const res = await download('%PDF-1.4', { 'content-type': 'application/pdf', 'content-disposition': 'attachment; filename="a.pdf"' })
-    expect(openDocument(res.tempFilePath, res.type, res.name)).toBe('viewed')
-    expect(opened).toHaveLength(1)
-    expect(clicks).toHaveLength(0)
-    const copy = blobs[blobs.length - 1]
-    expect(opened[0]).toBe('blob:app/' + blobs.length)
-    expect(copy.type).toBe('application/pdf')
+  it.each([
+    ['a PDF', '%PDF-1.4', 'application/pdf', 'a.pdf', { kind: 'pdf', type: 'application/pdf' }],
+    ['text, whatever else the server claims about it', 'hello', 'text/plain', 'file', { kind: 'text', type: 'text/plain;charset=utf-8' }],
+    ['bytes named .txt', '你好', 'application/octet-stream', '说明.txt', { kind: 'text', type: 'text/plain;charset=utf-8' }],
+  ])('%s opens once in the viewer from its bytes and is not also saved', async (_, body, type, name, shown) => {
+    const res = await download(body, { 'content-type': type, 'content-disposition': `attachment; filename*=UTF-8''${encodeURIComponent(name)}` })
+    expect(await openDocument(res.tempFilePath, res.type, res.name)).toBe('viewed')
+    expect(viewer.showDocument).toHaveBeenCalledTimes(1)
+    const doc = viewer.showDocument.mock.calls[0][0]
+    expect(doc).toMatchObject({ ...shown, name })
+    expect(new TextDecoder().decode(doc.data)).toBe(body)
+    expect(clicks).toEqual([])
+    // "保存" in the viewer saves the same bytes under the name.
+    doc.save()
+    expect(clicks).toEqual([{ href: 'blob:app/' + blobs.length, download: name }])
+    expect(blobs[blobs.length - 1].type).toBe('application/octet-stream')
   })
 
-  it('text is shown as plain text, whatever else the server claims about it', async () => {
-    const res = await download('hello', { 'content-type': 'text/plain' })
-    expect(openDocument(res.tempFilePath, res.type, res.name)).toBe('viewed')
-    expect(blobs[blobs.length - 1].type).toBe('text/plain;charset=utf-8')
-    expect(await blobs[blobs.length - 1].text()).toBe('hello')
+  it('an image opens in the preview from a copy under its image type', async () => {
+    const res = await download('PNG', { 'content-type': 'application/octet-stream', 'content-disposition': 'attachment; filename="a.png"' })
+    expect(await openDocument(res.tempFilePath, res.type, res.name)).toBe('viewed')
+    const [urls, start, closed] = viewer.showImages.mock.calls[0]
+    expect([urls, start]).toEqual([['blob:app/' + blobs.length], 0])
+    expect(blobs[blobs.length - 1].type).toBe('image/png')
+    closed()
+    expect(URL.revokeObjectURL).toHaveBeenCalledWith(urls[0])
   })
 
   it('an SVG is saved under its name as bytes and never opened', async () => {
     const svg = '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'
     const res = await download(svg, { 'content-type': 'image/svg+xml', 'content-disposition': 'attachment; filename="logo.svg"' })
-    expect(openDocument(res.tempFilePath, res.type, res.name)).toBe('saved')
-    expect(opened).toHaveLength(0)
+    expect(await openDocument(res.tempFilePath, res.type, res.name)).toBe('saved')
+    expect(viewer.showDocument).not.toHaveBeenCalled()
+    expect(viewer.showImages).not.toHaveBeenCalled()
     expect(clicks).toEqual([{ href: 'blob:app/' + blobs.length, download: 'logo.svg' }])
     expect(blobs[blobs.length - 1].type).toBe('application/octet-stream')
     expect(await blobs[blobs.length - 1].text()).toBe(svg)
   })
 
-  it('a viewer the browser refuses to open saves the file instead, once', async () => {
-    popup = null
+  it('a viewer that cannot be loaded saves the file instead, once', async () => {
+    viewer.showDocument.mockImplementation(() => {
+      throw new Error('chunk failed')
+    })
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
     const res = await download('%PDF', { 'content-type': 'application/pdf', 'content-disposition': 'attachment; filename="a.pdf"' })
-    expect(openDocument(res.tempFilePath, res.type, res.name)).toBe('saved')
-    expect(opened).toHaveLength(1)
+    expect(await openDocument(res.tempFilePath, res.type, res.name)).toBe('saved')
     expect(clicks).toHaveLength(1)
   })
 
   it('a removed temporary file cannot be opened', async () => {
     const res = await download('x', { 'content-type': 'image/png' })
     removeTempFile(res.tempFilePath)
-    expect(openDocument(res.tempFilePath, res.type, res.name)).toBe('missing')
-    expect(opened).toHaveLength(0)
+    expect(await openDocument(res.tempFilePath, res.type, res.name)).toBe('missing')
+    expect(viewer.showImages).not.toHaveBeenCalled()
+  })
+
+  it('the preview takes the images of a group, leaves out what is not a raster image, and starts at the tapped one', async () => {
+    const a = await download('A', { 'content-type': 'image/jpeg' })
+    const svg = await download('<svg/>', { 'content-type': 'image/svg+xml' })
+    const b = await download('B', { 'content-type': 'image/png' })
+    expect(await previewImages([a.tempFilePath, svg.tempFilePath, b.tempFilePath], 2)).toBe('viewed')
+    const [urls, start] = viewer.showImages.mock.calls[0]
+    expect(urls).toHaveLength(2)
+    expect(start).toBe(1)
+    const copies = blobs.slice(-2)
+    expect(await Promise.all(copies.map((c) => c.text()))).toEqual(['A', 'B'])
+    expect(copies.map((c) => c.type)).toEqual(['image/jpeg', 'image/png'])
+    // The temporary files were taken over.
+    expect(await openDocument(a.tempFilePath, 'image/jpeg')).toBe('missing')
   })
 
   it('a transport failure gives no file', async () => {

@@ -1,13 +1,16 @@
 /**
  * Files of the platform: download to a temporary file, and "open with the
- * system", which in a browser means the viewer (a new tab) for the few types
- * that can never run script, and a download for everything else.
+ * system", which here means the app's own viewer for the few types it can
+ * show without running anything from the file, and a download (save) for
+ * everything else.
  *
- * Every object URL the app creates has the app's own origin, so a file opened
- * through one runs with the app's rights if its type can carry script (HTML,
- * SVG, XML…). That is why the viewer gets a fresh copy under a type chosen
- * here from a short list (raster images, PDF, plain text) and never the type
- * the server sent, and why saved files are handed over as opaque bytes.
+ * No file is ever opened as a document of the app's origin: an object URL
+ * has the app's own origin, so a file opened through one would run with the
+ * app's rights if its type can carry script (HTML, SVG, XML…). The viewer
+ * draws PDF pages to canvases (the renderer runs no script from the file),
+ * shows text as text and raster images in <img> elements, each from a fresh
+ * copy under a type chosen here from a short list, never the server's; saved
+ * files are handed over as opaque bytes.
  */
 import { DEFAULT_TIMEOUT } from './http'
 
@@ -24,8 +27,15 @@ export interface DownloadedFile {
 
 export type DownloadResult = DownloadedFile | { ok: false }
 
+interface TempFile {
+  blob: Blob
+  /** The media type and name the server sent. */
+  type: string
+  name: string
+}
+
 /** The content behind each temporary file handed out. */
-const tempFiles = new Map<string, Blob>()
+const tempFiles = new Map<string, TempFile>()
 
 function nameFrom(disposition: string): string {
   const m = /filename\*=UTF-8''([^;]+)|filename="?([^";]+)"?/i.exec(disposition)
@@ -45,9 +55,10 @@ export async function downloadFile(url: string, timeout = DEFAULT_TIMEOUT): Prom
     const res = await fetch(url, { credentials: 'same-origin', signal: controller.signal })
     const blob = await res.blob()
     const tempFilePath = URL.createObjectURL(blob)
-    tempFiles.set(tempFilePath, blob)
     const type = res.headers.get('content-type') ?? blob.type
-    return { ok: true, status: res.status, tempFilePath, type, name: nameFrom(res.headers.get('content-disposition') ?? '') }
+    const name = nameFrom(res.headers.get('content-disposition') ?? '')
+    tempFiles.set(tempFilePath, { blob, type, name })
+    return { ok: true, status: res.status, tempFilePath, type, name }
   } catch {
     return { ok: false }
   } finally {
@@ -96,29 +107,10 @@ export function viewerType(type: string, name = ''): string | null {
 
 export type OpenOutcome = 'viewed' | 'saved' | 'missing'
 
-/** Viewer copies kept alive (a tab may read its copy again, a PDF viewer when saving); older ones are released. */
-const KEEP_VIEWED = 5
-const viewed: string[] = []
 /** A saved copy is released once the browser has taken it. */
 const SAVE_RELEASE_MS = 60_000
 
-function view(blob: Blob, type: string): boolean {
-  const url = URL.createObjectURL(new Blob([blob], { type }))
-  const w = window.open(url, '_blank')
-  if (!w) {
-    URL.revokeObjectURL(url)
-    return false
-  }
-  try {
-    w.opener = null
-  } catch {
-    /* a browser that forbids it has already cut the link */
-  }
-  viewed.push(url)
-  while (viewed.length > KEEP_VIEWED) URL.revokeObjectURL(viewed.shift() as string)
-  return true
-}
-
+/** Save a copy under its name, as opaque bytes. */
 function save(blob: Blob, name: string): void {
   const url = URL.createObjectURL(new Blob([blob], { type: 'application/octet-stream' }))
   const a = document.createElement('a')
@@ -132,16 +124,64 @@ function save(blob: Blob, name: string): void {
   setTimeout(() => URL.revokeObjectURL(url), SAVE_RELEASE_MS)
 }
 
+const loadViewer = () => import('./viewer')
+
+/** Hand a file to the viewer under the type chosen for it; false when the viewer could not be had. */
+async function view(blob: Blob, type: string, name: string): Promise<boolean> {
+  try {
+    const viewer = await loadViewer()
+    if (type.startsWith('image/')) {
+      const url = URL.createObjectURL(new Blob([blob], { type }))
+      viewer.showImages([url], 0, () => URL.revokeObjectURL(url))
+    } else {
+      const data = new Uint8Array(await blob.arrayBuffer())
+      viewer.showDocument({ kind: type === 'application/pdf' ? 'pdf' : 'text', name, type, data, save: () => save(blob, name) })
+    }
+    return true
+  } catch (e) {
+    console.error(e)
+    return false
+  }
+}
+
 /**
- * "Open with the system": a viewable type opens once in the viewer (a new
- * tab); anything else, or a viewer the browser refused to open, is saved once
- * under its name.
+ * "Open with the system": a viewable type opens once in the viewer (PDF
+ * pages, text, an image); anything else, or a file the viewer could not be
+ * loaded for, is saved once under its name.
  */
-export function openDocument(tempFilePath: string, type = '', name = 'file'): OpenOutcome {
-  const blob = tempFiles.get(tempFilePath)
-  if (!blob) return 'missing'
+export async function openDocument(tempFilePath: string, type = '', name = 'file'): Promise<OpenOutcome> {
+  const file = tempFiles.get(tempFilePath)
+  if (!file) return 'missing'
   const shown = viewerType(type, name)
-  if (shown && view(blob, shown)) return 'viewed'
-  save(blob, name)
+  if (shown && (await view(file.blob, shown, name))) return 'viewed'
+  save(file.blob, name)
   return 'saved'
+}
+
+/**
+ * The image preview over several images (pinch to zoom, swipe between
+ * them), starting at `current`. It takes over the temporary files: each is
+ * copied under its image type and removed. Files that are not raster images
+ * are left out; with none left nothing opens ('missing').
+ */
+export async function previewImages(tempFilePaths: readonly string[], current = 0): Promise<OpenOutcome> {
+  const copies: Array<{ blob: Blob; type: string; at: number }> = []
+  tempFilePaths.forEach((path, at) => {
+    const file = tempFiles.get(path)
+    removeTempFile(path)
+    const type = file && viewerType(file.type, file.name)
+    if (file && type?.startsWith('image/')) copies.push({ blob: file.blob, type, at })
+  })
+  if (!copies.length) return 'missing'
+  let viewer: Awaited<ReturnType<typeof loadViewer>>
+  try {
+    viewer = await loadViewer()
+  } catch (e) {
+    console.error(e)
+    return 'missing'
+  }
+  const urls = copies.map((c) => URL.createObjectURL(new Blob([c.blob], { type: c.type })))
+  const start = Math.max(0, copies.findIndex((c) => c.at >= current))
+  viewer.showImages(urls, start, () => urls.forEach((u) => URL.revokeObjectURL(u)))
+  return 'viewed'
 }

@@ -87,10 +87,10 @@ describe('AttachmentTags', () => {
     expect(w.findAll('.attachment-tag').map((t) => t.text())).toEqual(texts)
   })
 
-  it('a tap opens that attachment by its id', async () => {
+  it('a tap opens that attachment by its id, with the list it belongs to', async () => {
     const w = mount(AttachmentTags, { props: { files: two } })
     await w.findAll('.attachment-tag')[1].trigger('click')
-    expect(showFiles).toHaveBeenCalledExactlyOnceWith('7002')
+    expect(showFiles).toHaveBeenCalledExactlyOnceWith('7002', [expect.objectContaining({ name: '纪要.docx' }), expect.objectContaining({ id: '7002', name: '签到表.pdf' })])
   })
 
   it.each(['', 'not json', '{}', null])('draws nothing for %j', (files) => {

@@ -69,7 +69,7 @@ describe('lFile', () => {
     await flushPromises()
     const view = [...document.body.querySelectorAll<HTMLButtonElement>('.l-file__actions button')].find((b) => b.textContent?.includes('查看附件'))
     view!.click()
-    expect(showFiles).toHaveBeenCalledWith('9')
+    expect(showFiles).toHaveBeenCalledWith('9', [{ name: 'a.txt', id: '9' }])
     w.unmount()
   })
 
