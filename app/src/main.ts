@@ -8,6 +8,7 @@ import { loadPageMap } from '@/config/pageModules'
 import { loadSettingsFile } from '@/config/settings'
 import { initSecureStorage } from '@/platform/secureStorage'
 import { installHistory, startAddress } from '@/platform/history'
+import { installDialogNames } from '@/platform/a11y'
 import { pageStack } from '@/platform/pageStack'
 import { installGlobals } from './globals'
 import { holdLink, openAddress } from '@/common/deepLink'
@@ -25,6 +26,7 @@ async function start(): Promise<void> {
   installHistory(openAddress)
   // The other pages' map, ahead of the first step past the entry page.
   void loadPageMap()
+  installDialogNames()
 }
 
 void start()

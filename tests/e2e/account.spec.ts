@@ -38,7 +38,7 @@ test.describe('personal centre', () => {
     const orgs = page.locator(MY + ' .org-line')
     await expect(orgs).toHaveText('教务处 ˇ 语文教研组 ˇ 校长办公室')
     await expect(orgs.locator('.org-line__current')).toHaveText('教务处')
-    await expect(orgs.locator('.org-line__current')).toHaveCSS('color', 'rgb(69, 189, 118)')
+    await expect(orgs.locator('.org-line__current')).toHaveCSS('color', 'rgb(45, 126, 78)')
     await expect(page.locator(MY + ' .my-user__sex')).toHaveAttribute('data-sex', 'woman')
     await row(page, '当前组织部门').click()
     const update = page.locator(UPDATE)

@@ -6,6 +6,7 @@ import { closeDialog, closeToast, showToast as vanShowToast, showLoadingToast, s
 import 'vant/es/toast/style/index'
 import 'vant/es/notify/style/index'
 import 'vant/es/dialog/style/index'
+import { holdPages } from './a11y'
 
 export interface SystemToastOptions {
   title: string
@@ -92,6 +93,8 @@ export interface DialogOptions {
 
 /** Modal dialog. Resolves true when confirmed, false when cancelled (or closed by a tap outside). */
 export function showModal(opts: DialogOptions): Promise<boolean> {
+  // A modal dialog: the pages below are out of reach until it closes.
+  const release = holdPages()
   let outside: ((e: Event) => void) | undefined
   const answer = new Promise<boolean>((resolve) => {
     if (opts.closeOnOverlay) {
@@ -109,7 +112,7 @@ export function showModal(opts: DialogOptions): Promise<boolean> {
       confirmButtonText: opts.confirmText ?? '确定',
       cancelButtonText: opts.cancelText ?? '取消',
       showCancelButton: opts.showCancel ?? true,
-      confirmButtonColor: '#45bd76',
+      confirmButtonColor: 'var(--vt-theme-strong)',
       className: 'vt-dialog',
       beforeClose: async (action) => {
         if (action === 'confirm' && opts.onConfirm) {
@@ -128,5 +131,6 @@ export function showModal(opts: DialogOptions): Promise<boolean> {
   })
   return answer.finally(() => {
     if (outside) document.removeEventListener('click', outside, true)
+    release()
   })
 }

@@ -53,7 +53,8 @@ function initialState(): StoreState {
     userInfo: {},
     tabbar: initialTabbar(),
     loadText: { loadmore: '点击或上拉加载更多', loading: '努力加载中', nomore: '已加载全部数据' },
-    navbarBg: { backgroundColor: '#45bd76' },
+    // The bars' green: the theme's strong shade, so white titles keep their contrast.
+    navbarBg: { backgroundColor: '#2d7e4e' },
     disabledModel: [],
   }
 }

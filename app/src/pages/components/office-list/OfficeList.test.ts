@@ -45,7 +45,7 @@ describe('OfficeList', () => {
   })
 
   it.each([
-    [{ text: '未读', type: 'warning' as const }, '未读', /background-color: (#ff9900|rgb\(255, 153, 0\))/],
+    [{ text: '未读', type: 'warning' as const }, '未读', /background-color: (#a16000|rgb\(161, 96, 0\))/],
     ['撰写人：王芳', '撰写人：王芳', undefined],
   ])('badge %j', (badge, text, style) => {
     const w = mount(OfficeCard, { props: { index: 0, title: 't', badge } })

@@ -88,9 +88,10 @@ export function lookupCode(table: CodeTable, code: unknown): CodeEntry | undefin
 
 /** Palette behind the tag styles. */
 export const TAG_COLORS: Readonly<Record<TagStyle, string>> = {
-  success: '#19be6b',
-  info: '#909399',
-  warning: '#ff9900',
-  error: '#fa3534',
+  // Shades that keep white text (and text in them on white) at WCAG AA contrast.
+  success: '#117f47',
+  info: '#6c6f76',
+  warning: '#a16000',
+  error: '#df0705',
   default: '#606266',
 }

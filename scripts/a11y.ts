@@ -1,0 +1,159 @@
+/**
+ * Accessibility scores: Lighthouse's accessibility category on five pages of
+ * the built app (login, home, to-do list, task handling, instance details),
+ * each taken as a snapshot of the page as the user sees it, in Debian's
+ * Chromium at the phone's size, against freshly seeded stand-in servers.
+ * Needs no network.
+ *
+ *   npx tsx scripts/a11y.ts [--details]   (--details: every failing check's elements)
+ */
+import { spawn } from 'node:child_process'
+import { mkdirSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { join, resolve, dirname } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import puppeteer, { type Page } from 'puppeteer-core'
+import { snapshot } from 'lighthouse'
+
+/** Where the build and the browser are. */
+export interface A11yContext {
+  root: string
+  /** The built app (npm run build). */
+  dist: string
+  chromium: string
+}
+
+export const A11Y_TARGET = 95
+
+const LEADER = { account: 'lijing', password: 'Leader2026' }
+const top = '.vt-page--top'
+
+async function freePort(): Promise<number> {
+  const s = createServer()
+  await new Promise<void>((r) => s.listen(0, '127.0.0.1', r))
+  const port = (s.address() as { port: number }).port
+  await new Promise((r) => s.close(r))
+  return port
+}
+
+/** The stand-in servers on a free port with a freshly seeded data file of their own. */
+async function startServer(root: string, dist: string): Promise<{ url: string; stop: () => void }> {
+  const port = await freePort()
+  const dir = join(root, '.tmp/bench')
+  mkdirSync(dir, { recursive: true })
+  const dataFile = join(dir, 'a11y.sqlite')
+  for (const f of [dataFile, dataFile + '-wal', dataFile + '-shm']) rmSync(f, { force: true })
+  const logs: string[] = []
+  const proc = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts'), '--reseed'], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_FILE: dataFile, TEST_HOOKS: '1', REQUEST_LOG: '0', APP_DIR: dist },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  proc.stdout?.on('data', (d) => logs.push(String(d)))
+  proc.stderr?.on('data', (d) => logs.push(String(d)))
+  const url = `http://127.0.0.1:${port}`
+  const until = Date.now() + 30_000
+  for (;;) {
+    if (proc.exitCode !== null) throw new Error('stand-in server exited:\n' + logs.join(''))
+    if (Date.now() > until) throw new Error('stand-in server did not start:\n' + logs.join(''))
+    try {
+      if ((await fetch(url + '/workflow/appVsersion/selectAppVersion', { method: 'POST' })).ok) break
+    } catch {
+      /* not yet */
+    }
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  return { url, stop: () => proc.kill('SIGTERM') }
+}
+
+interface Score {
+  page: string
+  score: number
+  /** Failing checks: id, title and the first elements named. */
+  failing: string[]
+}
+
+async function audit(page: Page, name: string, details: boolean): Promise<Score> {
+  const result = await snapshot(page, {
+    config: {
+      extends: 'lighthouse:default',
+      settings: { onlyCategories: ['accessibility'], formFactor: 'mobile', screenEmulation: { disabled: true }, locale: 'en-US' },
+    },
+  })
+  const lhr = result?.lhr
+  if (!lhr) throw new Error('Lighthouse gave no result for ' + name)
+  const failing: string[] = []
+  for (const ref of lhr.categories.accessibility.auditRefs) {
+    const a = lhr.audits[ref.id]
+    if (ref.weight === 0 || a.score === null || a.score === 1) continue
+    failing.push(`${ref.id}: ${a.title}`)
+    if (!details) continue
+    const items = ((a.details as { items?: Array<{ node?: { snippet?: string; selector?: string } }> } | undefined)?.items ?? []).slice(0, 6)
+    for (const it of items) failing.push(`    ${it.node?.selector ?? ''}  ${it.node?.snippet ?? ''}`)
+  }
+  return { page: name, score: Math.round((lhr.categories.accessibility.score ?? 0) * 100), failing }
+}
+
+/** Wait until the page on top shows `selector` and the servers have answered. */
+async function settle(page: Page, selector: string): Promise<void> {
+  await page.waitForSelector(`${top} ${selector}`, { visible: true, timeout: 20_000 })
+  await page.waitForNetworkIdle({ idleTime: 300, timeout: 20_000 })
+  // Let the pop-in animation end, so the snapshot sees the page at rest.
+  await new Promise((r) => setTimeout(r, 400))
+}
+
+export async function a11yScores(ctx: A11yContext, details = false): Promise<{ version: string; scores: Score[] }> {
+  const server = await startServer(ctx.root, ctx.dist)
+  const browser = await puppeteer.launch({
+    executablePath: ctx.chromium,
+    headless: true,
+    args: ['--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--lang=zh-CN'],
+    defaultViewport: { width: 390, height: 844, deviceScaleFactor: 2, hasTouch: true, isMobile: false },
+  })
+  try {
+    const page = await browser.newPage()
+    const scores: Score[] = []
+    const tasks = (await (await fetch(server.url + '/__test__/tasks?account=' + LEADER.account)).json()).data as Array<{ instId: string }>
+    if (!tasks.length) throw new Error('the seed gave the leader no task')
+
+    await page.goto(server.url + '/')
+    await settle(page, 'input[name="account"]')
+    scores.push(await audit(page, 'login', details))
+
+    await page.type(`${top} input[name="account"]`, LEADER.account)
+    await page.type(`${top} input[name="password"]`, LEADER.password)
+    await page.click(`${top} .login__submit`)
+    await settle(page, '.grid-entry[data-menu-id="2"]')
+    scores.push(await audit(page, 'home', details))
+
+    await page.click(`${top} .grid-entry[data-menu-id="2"]`)
+    await settle(page, '.task-card')
+    scores.push(await audit(page, 'to-do list', details))
+
+    await page.click(`${top} .task-card`)
+    await settle(page, '.bf-row')
+    scores.push(await audit(page, 'task handling', details))
+
+    await page.evaluate((hash) => (location.hash = hash), `/pages/history-list/details?id=${tasks[0].instId}`)
+    await settle(page, '.bf-row')
+    scores.push(await audit(page, 'instance details', details))
+
+    const version = (await import('lighthouse/package.json', { with: { type: 'json' } })).default.version as string
+    return { version, scores }
+  } finally {
+    await browser.close()
+    server.stop()
+  }
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+  const ctx: A11yContext = { root, dist: resolve(root, process.env.APP_DIR ?? 'dist/app'), chromium: process.env.CHROMIUM_PATH || '/usr/bin/chromium' }
+  const { version, scores } = await a11yScores(ctx, process.argv.includes('--details'))
+  console.log(`Lighthouse ${version}, accessibility (target ≥ ${A11Y_TARGET})`)
+  for (const s of scores) {
+    console.log(`${s.page.padEnd(18)} ${s.score}`)
+    for (const f of s.failing) console.log('    ' + f)
+  }
+  process.exitCode = scores.every((s) => s.score >= A11Y_TARGET) ? 0 : 1
+}
