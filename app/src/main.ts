@@ -7,11 +7,10 @@ import { appConfig } from '@/config/app'
 import { loadPageMap } from '@/config/pageModules'
 import { loadSettingsFile } from '@/config/settings'
 import { initSecureStorage } from '@/platform/secureStorage'
-import { installHistory, startAddress } from '@/platform/history'
+import { installHistory } from '@/platform/history'
 import { installDialogNames } from '@/platform/a11y'
 import { pageStack } from '@/platform/pageStack'
 import { installGlobals } from './globals'
-import { holdLink, openAddress } from '@/common/deepLink'
 
 async function start(): Promise<void> {
   await Promise.all([loadSettingsFile(), initSecureStorage()])
@@ -19,11 +18,10 @@ async function start(): Promise<void> {
   installGlobals(app)
   // A fault in one page's code is logged; it never takes the app down.
   app.config.errorHandler = (err, _instance, info) => console.error(`[${info}]`, err)
-  // The app always starts at its entry page; an address it was opened at waits for the login.
-  holdLink(startAddress())
+  // The app always starts at its entry page; an address it was opened at waits for the login (common/deepLink).
   pageStack.relaunch('/' + appConfig.entryPage)
   app.mount('#app')
-  installHistory(openAddress)
+  installHistory((address) => void import('@/common/deepLink').then((m) => m.openAddress(address)))
   // The other pages' map, ahead of the first step past the entry page.
   void loadPageMap()
   installDialogNames()

@@ -92,7 +92,7 @@ test.describe('opening attachments', () => {
     await expect(preview).toBeVisible()
     await expect(preview.locator('.van-image-preview__index')).toHaveText('2 / 2')
     await expect(preview.locator('img')).toHaveCount(2)
-    await preview.getByRole('button', { name: '上一张' }).click({ timeout: 5000 })
+    await preview.getByRole('button', { name: '上一张' }).click()
     await expect(preview.locator('.van-image-preview__index')).toHaveText('1 / 2')
     await preview.getByRole('button', { name: '关闭' }).click()
     await expect(preview).toBeHidden()

@@ -185,17 +185,17 @@ test.describe('starting a process', () => {
     const dialog = page.locator('.l-file__dialog')
     await expect(dialog).toContainText('您正在操作名称为【维修清单.txt】的附件')
     const download = page.waitForResponse((r) => r.url().includes('/sys/sysFile/download?fileId='))
-    const viewer = page.waitForEvent('popup')
     await dialog.getByRole('button', { name: '查看附件' }).click()
     const res = await download
     expect(res.status()).toBe(200)
     expect(res.headers()['content-type']).toContain('text/plain')
     expect(decodeURIComponent(res.headers()['content-disposition'])).toContain('维修清单.txt')
-    // A text file opens in the browser's own viewer.
-    const opened = await viewer
-    expect(opened.url()).toMatch(/^blob:/)
-    await expect(opened.locator('body')).toContainText('projector lamp x1')
-    await opened.close()
+    // A text file opens as text in the app's viewer.
+    const viewer = page.locator('.vt-viewer')
+    await expect(viewer.getByRole('heading', { name: '维修清单.txt' })).toBeVisible()
+    await expect(viewer.locator('.vt-viewer__text')).toContainText('projector lamp x1')
+    await viewer.getByRole('button', { name: '关闭' }).click()
+    await expect(viewer).toHaveCount(0)
 
     // Delete it on the server.
     await file.locator('.l-file__line').click()

@@ -121,7 +121,7 @@ test.describe('to-do tasks and task handling', () => {
     // The return-to-post position is the school's address once the phone's position is in.
     await expect(hgdwInput(task)).toHaveValue(SCHOOL_ADDRESS)
     await task.getByPlaceholder('请填写部门负责人意见...').fill('同意请假，注意安全')
-    await task.getByRole('button', { name: '同意' }).click()
+    await task.getByRole('button', { name: '同意', exact: true }).click()
     await expect(toast(page, '审批成功')).toBeVisible()
     await expect(top).toBeVisible()
 
@@ -156,7 +156,7 @@ test.describe('to-do tasks and task handling', () => {
     const task = route(page, '/pages/work/business/doing-details')
     await expect(hgdwInput(task)).toHaveValue('不在回岗范围内')
     await task.getByPlaceholder('请填写部门负责人意见...').fill('同意')
-    await task.getByRole('button', { name: '同意' }).click()
+    await task.getByRole('button', { name: '同意', exact: true }).click()
     await expect(toast(page, '不在回岗范围内')).toBeVisible()
     await expect(task).toBeVisible()
     expect(actions).toEqual([])

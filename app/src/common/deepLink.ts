@@ -8,12 +8,15 @@
  * remembered login is replayed or the user types one.
  */
 import { findRoute, hasOption, normalizePath } from '@/config/routes'
+import { startAddress } from '@/platform/history'
 import { pageStack, parseUrl } from '@/platform/pageStack'
 import { LOGIN_ROUTE } from './request'
 
 const HOME = '/pages/index/index'
 
 let held: string | undefined
+/** The address the app was opened at is held until the first home show takes it. */
+let startTaken = false
 /** What the last home show allowed, for an address opened while the app runs, and which home page said it. */
 let allowedNow: { homeKey: number; allowed: ReadonlySet<string> } | undefined
 
@@ -28,13 +31,18 @@ function linkTarget(address: string | undefined): string | undefined {
   return normalizePath(url)
 }
 
-/** Hold the address the app was opened at (the part after "#"), to open after login. */
+/** Hold an address (the part after "#"), to open after the next login. */
 export function holdLink(address: string | undefined): void {
+  startTaken = true
   held = linkTarget(address)
 }
 
-/** The held address, once: the first home show after login takes it. */
+/** The held address, once: the first home show after login takes it (at first, the address the app was opened at). */
 export function takeHeldLink(): string | undefined {
+  if (!startTaken) {
+    startTaken = true
+    held ??= linkTarget(startAddress())
+  }
   const url = held
   held = undefined
   return url

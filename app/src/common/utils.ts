@@ -1,6 +1,4 @@
-import { settings } from '@/config/settings'
 import { storage } from '@/platform/credentials'
-import { downloadFile, openDocument, previewImages, removeTempFile, viewerType, type DownloadResult } from '@/platform/files'
 import { pageStack } from '@/platform/pageStack'
 import { LOGIN_ROUTE } from './request'
 
@@ -25,47 +23,17 @@ export interface FileRef {
   name: string
 }
 
-const downloadAttachment = (fileId: string): Promise<DownloadResult> =>
-  downloadFile(settings.baseUrl + '/sys/sysFile/download?fileId=' + encodeURIComponent(fileId))
-
-const isImage = (type: string, name: string): boolean => !!viewerType(type, name)?.startsWith('image/')
-
 /**
  * Download an attachment and open it with the system: PDF, text and images in
  * the app's viewer, everything else saved (see platform/files). `group` is
  * the list the attachment belongs to (one field's or one record's): when the
  * file is an image, the preview swipes through every image of the group,
- * fetched together with it. A failed download shows nothing.
+ * fetched together with it. A failed download shows nothing. (The opening
+ * steps are fetched with the first file opened.)
  */
 export async function showFiles(fileId: string, group: readonly FileRef[] = []): Promise<void> {
-  const images = group.filter((f) => isImage('', f.name))
-  const at = images.findIndex((f) => f.id === fileId)
-  if (at < 0 || images.length < 2) {
-    const res = await downloadAttachment(fileId)
-    if (!res.ok) return
-    await openDocument(res.tempFilePath, res.type, res.name)
-    removeTempFile(res.tempFilePath)
-    return
-  }
-  const all = await Promise.all(images.map((f) => downloadAttachment(f.id)))
-  const tapped = all[at]
-  const got = all.map((r) => (r.ok ? r.tempFilePath : ''))
-  if (!tapped.ok) {
-    got.forEach((p) => p && removeTempFile(p))
-    return
-  }
-  if (!isImage(tapped.type, tapped.name)) {
-    // Named as an image but something else: open it alone.
-    got.forEach((p, i) => p && i !== at && removeTempFile(p))
-    await openDocument(tapped.tempFilePath, tapped.type, tapped.name)
-    removeTempFile(tapped.tempFilePath)
-    return
-  }
-  const kept = got.map((p, i) => ({ p, i })).filter((x) => x.p)
-  await previewImages(
-    kept.map((x) => x.p),
-    kept.findIndex((x) => x.i === at),
-  )
+  const { openAttachment } = await import('./openAttachment')
+  await openAttachment(fileId, group)
 }
 
 const two = (n: number): string => String(n).padStart(2, '0')

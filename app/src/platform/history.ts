@@ -15,9 +15,12 @@ let installed = false
 /** An address to hand over once the step back over its entry has arrived. */
 let arrivedAddress: string | undefined
 
-/** The address the app was opened at: what follows "#" ("" when nothing does). */
+/** What followed "#" in the address the app was opened at, before the app showed its own. */
+const openedAt = typeof location === 'undefined' ? '' : location.hash.slice(1)
+
+/** The address the app was opened at: what follows "#" ("" when nothing did). */
 export function startAddress(): string {
-  return location.hash.slice(1)
+  return openedAt
 }
 
 function hashFor(url: string): string {

@@ -90,7 +90,7 @@ async function installAndroidApp(app: AppRecord): Promise<void> {
   showLoading('下载中...')
   const res = address ? await downloadFile(address) : ({ ok: false } as const)
   if (res.ok && res.status === 200) {
-    openDocument(res.tempFilePath, res.type, res.name)
+    void openDocument(res.tempFilePath, res.type, res.name)
     hideLoading()
     return
   }
