@@ -101,7 +101,7 @@ test.describe('opening attachments', () => {
     const v = viewer(page)
     await expect(v.locator('.vt-viewer__text')).toHaveText('第一行\n<b>不是标记</b>')
     await expect(v.locator('.vt-viewer__text b')).toHaveCount(0)
-    await v.getByRole('button', { name: '关闭' }).click()
+    await v.getByRole('button', { name: '返回' }).click()
     await expect(v).toHaveCount(0)
     expect(await saved(page)).toEqual([])
   })

@@ -194,7 +194,7 @@ test.describe('starting a process', () => {
     const viewer = page.locator('.vt-viewer')
     await expect(viewer.getByRole('heading', { name: '维修清单.txt' })).toBeVisible()
     await expect(viewer.locator('.vt-viewer__text')).toContainText('projector lamp x1')
-    await viewer.getByRole('button', { name: '关闭' }).click()
+    await viewer.getByRole('button', { name: '返回' }).click()
     await expect(viewer).toHaveCount(0)
 
     // Delete it on the server.
