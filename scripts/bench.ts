@@ -12,6 +12,7 @@ import { loadavg, cpus } from 'node:os'
 import { firstLoadBench } from './bench/firstLoadBench'
 import { loginBench } from './bench/login'
 import { formBench } from './bench/form'
+import { a11yBench } from './bench/a11y'
 import type { Bench, BenchRow } from './bench/types'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -26,6 +27,7 @@ const BENCHES: Array<[string, Bench]> = [
   ['size', firstLoadBench],
   ['login', loginBench],
   ['form', formBench],
+  ['a11y', a11yBench],
 ]
 
 const only = opt('--only')?.split(',')

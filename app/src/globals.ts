@@ -5,6 +5,7 @@ import { navTo, goBack, checkTheLgin, showFiles } from '@/common/utils'
 import { settings } from '@/config/settings'
 import { store, type Store } from '@/store'
 import OurLoading from '@/pages/components/our-loading/OurLoading.vue'
+import { vPress } from '@/platform/press'
 
 export function installGlobals(app: App): void {
   const g = app.config.globalProperties
@@ -20,6 +21,8 @@ export function installGlobals(app: App): void {
   g.checkTheLgin = checkTheLgin
   g.showFiles = showFiles
   app.component('ourLoading', OurLoading)
+  // Also imported where used (component tests mount without the globals); here it joins the first load instead of a chunk of its own.
+  app.directive('press', vPress)
   // The business form and the rich-text editor stay lazy chunks: pages that draw them load them.
   app.component('BusinessForm', defineAsyncComponent(() => import('@/pages/components/business-form/BusinessForm.vue')))
   app.component('RichEditor', defineAsyncComponent(() => import('@/pages/components/rich-editor/RichEditor.vue')))

@@ -21,7 +21,7 @@ async function start(): Promise<void> {
   // The app always starts at its entry page; an address it was opened at waits for the login (common/deepLink).
   pageStack.relaunch('/' + appConfig.entryPage)
   app.mount('#app')
-  installHistory((address) => void import('@/common/deepLink').then((m) => m.openAddress(address)))
+  installHistory()
   // The other pages' map, ahead of the first step past the entry page.
   void loadPageMap()
   installDialogNames()

@@ -8,7 +8,7 @@
  * remembered login is replayed or the user types one.
  */
 import { findRoute, hasOption, normalizePath } from '@/config/routes'
-import { startAddress } from '@/platform/history'
+import { onAddress, startAddress } from '@/platform/history'
 import { pageStack, parseUrl } from '@/platform/pageStack'
 import { LOGIN_ROUTE } from './request'
 
@@ -85,3 +85,6 @@ export function openAddress(address: string): void {
   if (home && allowedNow && allowedNow.homeKey === home.key) openLink(url, allowedNow.allowed)
   else held = url
 }
+
+// Addresses opened while the app runs come here (this module is loaded with home).
+onAddress(openAddress)

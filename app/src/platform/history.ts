@@ -1,8 +1,9 @@
 /**
  * Ties the page stack to the browser's history: the address bar shows the top
  * route, and the browser's back button is the system back action. An address
- * typed or followed while the app runs (an entry the app did not make) is
- * handed to `onAddress` and leaves no entry of its own.
+ * typed or followed while the app runs (an entry the app did not make) leaves
+ * no entry of its own and is handed to the `onAddress` listener (kept until
+ * one listens).
  */
 import { pageStack } from './pageStack'
 
@@ -14,6 +15,22 @@ let ignorePops = 0
 let installed = false
 /** An address to hand over once the step back over its entry has arrived. */
 let arrivedAddress: string | undefined
+let addressListener: ((address: string) => void) | undefined
+/** The last address that came before anyone listened. */
+let unheard: string | undefined
+
+/** Listen for addresses opened while the app runs; one that came earlier is handed over at once. */
+export function onAddress(fn: (address: string) => void): void {
+  addressListener = fn
+  const a = unheard
+  unheard = undefined
+  if (a !== undefined) fn(a)
+}
+
+function deliver(address: string): void {
+  if (addressListener) addressListener(address)
+  else unheard = address
+}
 
 /** What followed "#" in the address the app was opened at, before the app showed its own. */
 const openedAt = typeof location === 'undefined' ? '' : location.hash.slice(1)
@@ -64,7 +81,7 @@ function stateDepth(s: unknown): number {
   return ours(s) ? s.vt : 0
 }
 
-export function installHistory(onAddress: (address: string) => void = () => undefined): void {
+export function installHistory(): void {
   if (installed) return
   installed = true
   history.replaceState({ vt: 0 }, '', location.pathname + location.search + hashFor(currentUrl()))
@@ -91,7 +108,7 @@ export function installHistory(onAddress: (address: string) => void = () => unde
       history.replaceState({ vt: depth() }, '', hashFor(currentUrl()))
       const address = arrivedAddress
       arrivedAddress = undefined
-      if (address !== undefined) onAddress(address)
+      if (address !== undefined) deliver(address)
       return
     }
     if (!ours(e.state)) {

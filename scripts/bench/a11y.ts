@@ -1,70 +1,25 @@
 /**
- * Accessibility scores: Lighthouse's accessibility category on five pages of
- * the built app (login, home, to-do list, task handling, instance details),
+ * Accessibility scores: Lighthouse's accessibility category on pages of the
+ * built app (login, home, to-do list, task handling, instance details, the
+ * inbox and a mail),
  * each taken as a snapshot of the page as the user sees it, in Debian's
  * Chromium at the phone's size, against freshly seeded stand-in servers.
  * Needs no network.
  *
- *   npx tsx scripts/a11y.ts [--details]   (--details: every failing check's elements)
+ * One row each in `npm run bench`; alone, with the elements of every failing
+ * check:  npx tsx scripts/bench/a11y.ts --details
  */
-import { spawn } from 'node:child_process'
-import { mkdirSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
-import { join, resolve, dirname } from 'node:path'
+import { resolve, dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import puppeteer, { type Page } from 'puppeteer-core'
 import { snapshot } from 'lighthouse'
-
-/** Where the build and the browser are. */
-export interface A11yContext {
-  root: string
-  /** The built app (npm run build). */
-  dist: string
-  chromium: string
-}
+import { startStandIn } from './standIn'
+import type { Bench, BenchContext, BenchRow } from './types'
 
 export const A11Y_TARGET = 95
 
 const LEADER = { account: 'lijing', password: 'Leader2026' }
 const top = '.vt-page--top'
-
-async function freePort(): Promise<number> {
-  const s = createServer()
-  await new Promise<void>((r) => s.listen(0, '127.0.0.1', r))
-  const port = (s.address() as { port: number }).port
-  await new Promise((r) => s.close(r))
-  return port
-}
-
-/** The stand-in servers on a free port with a freshly seeded data file of their own. */
-async function startServer(root: string, dist: string): Promise<{ url: string; stop: () => void }> {
-  const port = await freePort()
-  const dir = join(root, '.tmp/bench')
-  mkdirSync(dir, { recursive: true })
-  const dataFile = join(dir, 'a11y.sqlite')
-  for (const f of [dataFile, dataFile + '-wal', dataFile + '-shm']) rmSync(f, { force: true })
-  const logs: string[] = []
-  const proc = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts'), '--reseed'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_FILE: dataFile, TEST_HOOKS: '1', REQUEST_LOG: '0', APP_DIR: dist },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  proc.stdout?.on('data', (d) => logs.push(String(d)))
-  proc.stderr?.on('data', (d) => logs.push(String(d)))
-  const url = `http://127.0.0.1:${port}`
-  const until = Date.now() + 30_000
-  for (;;) {
-    if (proc.exitCode !== null) throw new Error('stand-in server exited:\n' + logs.join(''))
-    if (Date.now() > until) throw new Error('stand-in server did not start:\n' + logs.join(''))
-    try {
-      if ((await fetch(url + '/workflow/appVsersion/selectAppVersion', { method: 'POST' })).ok) break
-    } catch {
-      /* not yet */
-    }
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  return { url, stop: () => proc.kill('SIGTERM') }
-}
 
 interface Score {
   page: string
@@ -102,8 +57,9 @@ async function settle(page: Page, selector: string): Promise<void> {
   await new Promise((r) => setTimeout(r, 400))
 }
 
-export async function a11yScores(ctx: A11yContext, details = false): Promise<{ version: string; scores: Score[] }> {
-  const server = await startServer(ctx.root, ctx.dist)
+export async function a11yScores(ctx: BenchContext, details = false): Promise<{ version: string; scores: Score[] }> {
+  const standIn = await startStandIn(ctx.root, { delayMs: 0, name: 'a11y' })
+  const server = { url: standIn.directUrl }
   const browser = await puppeteer.launch({
     executablePath: ctx.chromium,
     headless: true,
@@ -138,17 +94,40 @@ export async function a11yScores(ctx: A11yContext, details = false): Promise<{ v
     await settle(page, '.bf-row')
     scores.push(await audit(page, 'instance details', details))
 
+    // The inbox and a mail, from home.
+    await page.evaluate((hash) => (location.hash = hash), '/pages/work/mail/list')
+    await settle(page, '.office-card')
+    scores.push(await audit(page, 'mail list', details))
+    await page.click(`${top} .office-card`)
+    await settle(page, '.detail-block')
+    scores.push(await audit(page, 'mail details', details))
+
     const version = (await import('lighthouse/package.json', { with: { type: 'json' } })).default.version as string
     return { version, scores }
   } finally {
     await browser.close()
-    server.stop()
+    await standIn.close()
   }
 }
 
+/** The bench rows: one per page, held against the target score. */
+export const a11yBench: Bench = async (ctx) => {
+  const { version, scores } = await a11yScores(ctx)
+  return scores.map(
+    (s, i): BenchRow => ({
+      figure: `accessibility, ${s.page}`,
+      value: String(s.score),
+      against: '',
+      target: `≥ ${A11Y_TARGET}`,
+      met: s.score >= A11Y_TARGET,
+      notes: [...(i === 0 ? [`accessibility: Lighthouse ${version}, snapshots of each page in Chromium at 390×844`] : []), ...s.failing.map((f) => `accessibility, ${s.page}: ${f}`)],
+    }),
+  )
+}
+
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
-  const ctx: A11yContext = { root, dist: resolve(root, process.env.APP_DIR ?? 'dist/app'), chromium: process.env.CHROMIUM_PATH || '/usr/bin/chromium' }
+  const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
+  const ctx: BenchContext = { root, dist: resolve(root, 'dist/app'), chromium: process.env.CHROMIUM_PATH || '/usr/bin/chromium', rounds: 1 }
   const { version, scores } = await a11yScores(ctx, process.argv.includes('--details'))
   console.log(`Lighthouse ${version}, accessibility (target ≥ ${A11Y_TARGET})`)
   for (const s of scores) {
