@@ -17,10 +17,34 @@ export function loadPageMap(): Promise<Record<string, PageLoader>> {
   return (otherPages ??= import('./pageMap').then((m) => m.pages))
 }
 
-/** The loader of a route's page; it answers `null` for a route without a page. */
-export function pageLoader(routePath: string): () => Promise<{ default: Component } | null> {
+/** Pages whose code has arrived, so that their host draws them at once. */
+const loaded = new Map<string, Component>()
+const loading = new Map<string, Promise<{ default: Component } | null>>()
+
+function fetchPage(routePath: string): Promise<{ default: Component } | null> {
   const key = `..${routePath}.vue`
   const own = entryPages[key]
-  if (own) return own
-  return () => loadPageMap().then((pages) => (pages[key] ? pages[key]() : null))
+  return own ? own() : loadPageMap().then((pages) => (pages[key] ? pages[key]() : null))
+}
+
+/** The loader of a route's page; it answers `null` for a route without a page. Asked twice, it fetches once. */
+export function pageLoader(routePath: string): () => Promise<{ default: Component } | null> {
+  return () => {
+    let p = loading.get(routePath)
+    if (!p) {
+      p = fetchPage(routePath).then((m) => {
+        if (m) loaded.set(routePath, m.default)
+        return m
+      })
+      loading.set(routePath, p)
+      // A failed fetch is tried again when the page is next asked for (the network may be back).
+      p.catch(() => loading.delete(routePath))
+    }
+    return p
+  }
+}
+
+/** The page's component when its code is already here. */
+export function loadedPage(routePath: string): Component | undefined {
+  return loaded.get(routePath)
 }

@@ -6,7 +6,7 @@ import PageHost from './PageHost.vue'
 import { pageStack } from './pageStack'
 import { showPageTip } from './topTips'
 
-vi.mock('@/config/pageModules', () => ({ pageLoader: vi.fn() }))
+vi.mock('@/config/pageModules', () => ({ pageLoader: vi.fn(), loadedPage: () => undefined }))
 const loader = vi.mocked(pageLoader)
 
 const OwnBarPage = defineComponent({ render: () => h('header', { class: 'own-bar' }, '自己的标题栏') })

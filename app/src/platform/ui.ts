@@ -2,11 +2,12 @@
  * Feedback controls of the platform: system toast and loading indicator, the
  * page toast, top tips and dialogs. Built on the control kit's function APIs.
  */
-import { closeDialog, closeToast, showToast as vanShowToast, showLoadingToast, showNotify, showDialog as vanShowDialog } from 'vant'
+import { closeToast, showToast as vanShowToast, showLoadingToast } from 'vant'
 import 'vant/es/toast/style/index'
-import 'vant/es/notify/style/index'
-import 'vant/es/dialog/style/index'
 import { holdPages } from './a11y'
+
+/** Dialogs and top tips are not needed to draw the first page: their controls load when first used. */
+const later = () => import('./laterControls')
 
 export interface SystemToastOptions {
   title: string
@@ -76,7 +77,7 @@ export type TipsType = 'primary' | 'success' | 'warning' | 'danger'
 
 /** Top tips: a strip that drops from the top of the screen. */
 export function topTips(message: string, type: TipsType = 'primary', duration = 2000): void {
-  showNotify({ message, type, duration, className: 'vt-top-tips' })
+  void later().then(({ showNotify }) => showNotify({ message, type, duration, className: 'vt-top-tips' }))
 }
 
 export interface DialogOptions {
@@ -92,7 +93,8 @@ export interface DialogOptions {
 }
 
 /** Modal dialog. Resolves true when confirmed, false when cancelled (or closed by a tap outside). */
-export function showModal(opts: DialogOptions): Promise<boolean> {
+export async function showModal(opts: DialogOptions): Promise<boolean> {
+  const { showDialog: vanShowDialog, closeDialog } = await later()
   // A modal dialog: the pages below are out of reach until it closes.
   const release = holdPages()
   let outside: ((e: Event) => void) | undefined

@@ -1,0 +1,23 @@
+/**
+ * Work for a later moment: while the user is busy on one page, fetch what the
+ * next one needs, so that the switch to it waits for nothing but its data.
+ */
+import { pageLoader } from '@/config/pageModules'
+
+/** Run `fn` when the browser is idle (at the latest after `timeout` ms). */
+export function whenIdle(fn: () => void, timeout = 1000): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout })
+  else setTimeout(fn, 1)
+}
+
+/** Fetch and prepare a route's page code when idle; a failure is left to the page's own load. */
+export function preloadPage(routePath: string): void {
+  const load = pageLoader(routePath)
+  whenIdle(() => void load().catch(() => undefined))
+}
+
+/** Fetch the controls' icon font when idle, so that the next page's icons draw at once. */
+export function preloadIconFont(): void {
+  if (typeof document === 'undefined' || !document.fonts) return
+  whenIdle(() => void document.fonts.load('16px vant-icon').catch(() => undefined))
+}
