@@ -9,7 +9,7 @@ const route = (page: Page, path: string) => page.locator(`.vt-page--top[data-rou
 
 /** A form row by its label. */
 export const formRow = (top: Locator, label: string) =>
-  top.locator('.bf-row', { has: top.page().locator('.bf-label__text', { hasText: new RegExp('^' + label + '$') }) })
+  top.locator('.bf-row', { has: top.page().locator('.bf-label', { hasText: new RegExp('^' + label + '$') }) })
 
 /** Open a process's start page from the catalogue (inside its group when given). */
 export async function openProcess(page: Page, name: string, group?: string): Promise<Locator> {

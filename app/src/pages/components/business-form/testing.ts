@@ -55,4 +55,4 @@ export async function settle(): Promise<void> {
 }
 
 /** The label texts of the drawn rows. */
-export const labels = (w: VueWrapper): string[] => w.findAll('.bf-label__text').map((n) => n.text())
+export const labels = (w: VueWrapper): string[] => w.findAll('.bf-label').map((n) => n.text())

@@ -13,7 +13,7 @@ beforeEach(() => {
   req.mockReset()
 })
 
-const row = (w: VueWrapper, label: string) => w.findAll('.bf-row').find((r) => r.find('.bf-label__text').text() === label)!
+const row = (w: VueWrapper, label: string) => w.findAll('.bf-row').find((r) => r.find('.bf-label').text() === label)!
 const shownPicker = (w: VueWrapper) => w.findAll('.bf-picker').find((p) => (p.element as HTMLElement).style.display !== 'none')!
 const selected = (w: VueWrapper) => shownPicker(w).findAll('.van-picker-column__item--selected').map((n) => n.text())
 

@@ -1,5 +1,5 @@
 /** What every row needs to know about its item: letter, read-only state, alignment, rules. */
-import { computed, useId, type ComputedRef } from 'vue'
+import { computed, type ComputedRef } from 'vue'
 import type { FieldRule } from 'vant'
 import { useFormContext, type FormContext } from '../context'
 import type { Letter, SchemaItem } from '../types'
@@ -16,14 +16,6 @@ export interface Row {
   inputAlign: ComputedRef<'left' | 'right'>
   rules: ComputedRef<FieldRule[] | undefined>
   required: ComputedRef<boolean>
-  /** Ids that tie the row's label to its control (see FieldLabel). */
-  labelId: string
-  inputId: string
-}
-
-function rowIds(): { labelId: string; inputId: string } {
-  const id = useId()
-  return { labelId: id + '-label', inputId: id + '-input' }
 }
 
 export function useRow(item: () => SchemaItem): Row {
@@ -42,7 +34,6 @@ export function useRow(item: () => SchemaItem): Row {
     inputAlign: computed(() => (item().labelPosition === 'top' ? 'left' : 'right')),
     rules: computed(() => ctx.rules.value[name.value]),
     required: computed(() => letter.value === 'b'),
-    ...rowIds(),
   }
 }
 
