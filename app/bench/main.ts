@@ -20,7 +20,13 @@ function data(n: number) {
   return Object.fromEntries(Array.from({ length: n }, (_, i) => ['f' + i, '值' + i]))
 }
 
+/**
+ * Wait until `n` rows are in the document. Rows drawn by a component update
+ * arrive within the same task, so look again after each microtask first (a
+ * timer would add its own latency to one side only), then fall back to timers.
+ */
 async function waitRows(selector: string, n: number): Promise<void> {
+  for (let i = 0; i < 200 && host.querySelectorAll(selector).length < n; i++) await Promise.resolve()
   while (host.querySelectorAll(selector).length < n) await new Promise((r) => setTimeout(r, 0))
 }
 

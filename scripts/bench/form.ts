@@ -22,7 +22,7 @@ const TARGET = 1.2
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.woff2': 'font/woff2', '.woff': 'font/woff', '.ttf': 'font/ttf', '.svg': 'image/svg+xml' }
 
 /** Build the bench page and serve it on a free port. */
-export async function serveBenchPage(root: string): Promise<{ url: string; close(): Promise<void> }> {
+export async function serveBenchPage(root: string, opts: { minify?: boolean } = {}): Promise<{ url: string; close(): Promise<void> }> {
   const appDir = join(root, 'app')
   const outDir = join(root, '.tmp/bench-page')
   await build({
@@ -37,7 +37,7 @@ export async function serveBenchPage(root: string): Promise<{ url: string; close
         { find: '@', replacement: join(appDir, 'src') },
       ],
     },
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: join(appDir, 'bench/index.html') } },
+    build: { outDir, emptyOutDir: true, minify: opts.minify ?? true, rollupOptions: { input: join(appDir, 'bench/index.html') } },
   })
   const server = createServer(async (req, res) => {
     const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '')
@@ -78,10 +78,11 @@ export const formBench: Bench = async ({ root, chromium: executablePath, rounds 
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } })
     await page.goto(served.url)
     await page.waitForFunction(() => 'bench' in window)
-    const { form, bare } = await formRounds(page, Math.max(rounds, 15))
+    const { form, bare } = await formRounds(page, Math.max(rounds * 4, 30))
     const f = median(form)
     const b = median(bare)
-    const ratio = f / b
+    // Each round draws both, one after the other: the ratio of a round is little moved by the machine's load.
+    const ratio = median(form.map((x, i) => x / bare[i]))
     return [
       {
         figure: `${FIELDS}-field form, load answer → usable`,
@@ -90,7 +91,7 @@ export const formBench: Bench = async ({ root, chromium: executablePath, rounds 
         ratio,
         target: `≤ ${TARGET.toFixed(2)} ×`,
         met: ratio <= TARGET,
-        notes: [`form: ${form.length} rounds each, medians of business form ${f.toFixed(1)} ms and bare form ${b.toFixed(1)} ms`],
+        notes: [`form: ${form.length} rounds, each drawing both; medians of business form ${f.toFixed(1)} ms, bare form ${b.toFixed(1)} ms, of the rounds' ratios ${ratio.toFixed(3)}`],
       },
     ]
   } finally {

@@ -31,7 +31,13 @@ document.addEventListener('click', function (e) {
 }, true);
 `
 
-async function oneRound(browser: Browser, url: string): Promise<number> {
+interface Round {
+  ms: number
+  /** The client's own time between the answers: tap → first request, answer → next request, last answer → workbench frame. */
+  gaps: number[]
+}
+
+async function oneRound(browser: Browser, url: string): Promise<Round> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', serviceWorkers: 'allow' })
   try {
     const page = await context.newPage()
@@ -45,10 +51,15 @@ async function oneRound(browser: Browser, url: string): Promise<number> {
     await page.waitForTimeout(500)
     await page.locator('.login__submit').click()
     await page.waitForFunction(() => (window as unknown as { __bench: { shown: number } }).__bench.shown > 0, null, { timeout: 30_000 })
-    return await page.evaluate(() => {
+    return await page.evaluate((road) => {
       const b = (window as unknown as { __bench: { tap: number; shown: number } }).__bench
-      return b.shown - b.tap
-    })
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+      const timing = road.map((path) => entries.find((e) => new URL(e.name).pathname === path && e.startTime >= b.tap))
+      const marks = [b.tap, ...timing.flatMap((t) => (t ? [t.startTime, t.responseEnd] : [NaN, NaN])), b.shown]
+      const gaps: number[] = []
+      for (let i = 0; i < marks.length; i += 2) gaps.push(marks[i + 1] - marks[i])
+      return { ms: b.shown - b.tap, gaps }
+    }, ROAD)
   } finally {
     await context.close()
   }
@@ -60,11 +71,14 @@ export const loginBench: Bench = async ({ root, chromium: executablePath, rounds
   try {
     const times: number[] = []
     const serverTimes: number[] = []
+    const gaps: number[][] = []
     // One round to warm the server and the browser, not counted.
     await oneRound(browser, standIn.url)
     for (let i = 0; i < rounds; i++) {
       const from = standIn.exchanges.length
-      times.push(await oneRound(browser, standIn.url))
+      const round = await oneRound(browser, standIn.url)
+      times.push(round.ms)
+      gaps.push(round.gaps)
       const seen = standIn.exchanges.slice(from)
       // The server's own time on the road: the three answers waited for one after the other.
       serverTimes.push(
@@ -76,18 +90,22 @@ export const loginBench: Bench = async ({ root, chromium: executablePath, rounds
     }
     const t = median(times)
     const s = median(serverTimes)
-    const floor = 3 * DELAY_MS
+    // The floor: three round trips, each the delay and the server's own time.
+    const floor = 3 * DELAY_MS + s
     const ratio = t / floor
+    const gap = (i: number) => median(gaps.map((g) => g[i])).toFixed(0)
     const row: BenchRow = {
       figure: `login → workbench visible (${DELAY_MS} ms per answer)`,
       value: `${t.toFixed(0)} ms`,
-      against: `${floor} ms (3 answers)`,
+      against: `${floor.toFixed(0)} ms (3 × ${DELAY_MS} + server ${s.toFixed(0)})`,
       ratio,
       target: `≤ ${TARGET.toFixed(2)} ×`,
       met: ratio <= TARGET,
       notes: [
-        `login → workbench: rounds ${times.map((x) => x.toFixed(0)).join(', ')} ms; the server's own time on the road (median) ${s.toFixed(0)} ms, ` +
-          `so the client's share is ${(t - s - floor).toFixed(0)} ms over the floor (${((t - s) / floor).toFixed(2)} ×)`,
+        `login → workbench: rounds ${times.map((x) => x.toFixed(0)).join(', ')} ms; against 3 × ${DELAY_MS} ms alone ${(t / (3 * DELAY_MS)).toFixed(2)} ×; ` +
+          `the stand-in's own time on the road (its password check, median) ${s.toFixed(0)} ms`,
+        `login → workbench, the client's own time (medians): tap → login request ${gap(0)} ms, login answer → sign-in request ${gap(1)} ms, ` +
+          `sign-in answer → menu request ${gap(2)} ms, menu answer → workbench frame ${gap(3)} ms`,
       ],
     }
     return [row]
