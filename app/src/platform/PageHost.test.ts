@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, onMounted, ref } from 'vue'
 import { pageLoader } from '@/config/pageModules'
 import PageHost from './PageHost.vue'
+import { onLoad, onShow } from './lifecycle'
 import { pageStack } from './pageStack'
 import { showPageTip } from './topTips'
 
@@ -57,5 +58,46 @@ describe('PageHost', () => {
     await flushPromises()
     expect(w.find('.vt-page-tips').text()).toBe('您有 3 封未读信件，请及时查阅！')
     expect(other.find('.vt-page-tips').exists()).toBe(false)
+  })
+
+  it('load and show reach the page before its first drawing, its parts drawn with it, and later parts only at the next show', async () => {
+    const log: string[] = []
+    const late = ref(false)
+    const part = (name: string) =>
+      defineComponent({
+        setup() {
+          onLoad((q) => log.push(`${name} load ${q.url}`))
+          onShow(() => log.push(`${name} show`))
+          onMounted(() => log.push(`${name} mounted`))
+          return () => h('i', name)
+        },
+      })
+    const Part = part('part')
+    const Late = part('late')
+    const Page = defineComponent({
+      setup() {
+        const title = ref('')
+        const heading = ref<HTMLElement>()
+        onLoad((q) => {
+          title.value = q.url
+          log.push('page load')
+        })
+        onShow(() => log.push('page show'))
+        onMounted(() => log.push(`page mounted with "${heading.value?.textContent}"`))
+        return () => h('div', [h('h1', { ref: heading }, title.value), h(Part), late.value ? h(Late) : null])
+      },
+    })
+    loader.mockReturnValue(() => Promise.resolve({ default: Page }))
+    const { page } = await host('/pages/webView/index?url=x')
+    expect(log).toEqual(['page load', 'page show', 'part load x', 'part show', 'part mounted', 'page mounted with "x"'])
+    log.length = 0
+    late.value = true
+    await flushPromises()
+    expect(log).toEqual(['late mounted'])
+    log.length = 0
+    pageStack.push('/pages/notice/notice')
+    pageStack.pop()
+    expect(log).toEqual(['page show', 'part show', 'late show'])
+    expect(page.joining).toBe(false)
   })
 })

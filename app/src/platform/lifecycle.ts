@@ -15,6 +15,17 @@ function hook<K extends keyof PageHooks>(kind: K, fn: PageHooks[K][number]): voi
   const page = useCurrentPage()
   if (!page) return
   ;(page.hooks[kind] as Array<typeof fn>).push(fn)
+  if (page.joining && page.alive) join(page, kind, fn)
+}
+
+/** A component of the page set up during its first drawing gets the load and show the page has had. */
+function join<K extends keyof PageHooks>(page: PageInstance, kind: K, fn: PageHooks[K][number]): void {
+  try {
+    if (kind === 'load') (fn as PageHooks['load'][number])({ ...page.query }, page.queryText)
+    else if (kind === 'show' && page.visible) (fn as PageHooks['show'][number])()
+  } catch (e) {
+    console.error(e)
+  }
 }
 
 export const onLoad = (fn: (query: Query, queryText: string) => void): void => hook('load', fn)

@@ -34,6 +34,8 @@ export interface PageInstance {
   /** Whether this page pushes in with an animation. */
   animate: boolean
   attached: boolean
+  /** Attached and being drawn for the first time: components of the page set up now join its load and show. */
+  joining: boolean
   visible: boolean
   alive: boolean
 }
@@ -133,17 +135,24 @@ class PageStack {
       refreshing: false,
       animate,
       attached: false,
+      joining: false,
       visible: false,
       alive: true,
     }) as PageInstance
   }
 
-  /** Called by the host once the page's component has mounted: load, then show if on top. */
+  /** Called by the host once the page's setup has registered its hooks, before its first drawing: load, then show if on top. */
   attach(page: PageInstance): void {
     if (page.attached || !page.alive) return
     page.attached = true
+    page.joining = true
     run(page.hooks.load, { ...page.query }, page.queryText)
     if (this.top === page) this.showPage(page)
+  }
+
+  /** The page's first drawing is done: components set up from now on wait for its next events. */
+  settle(page: PageInstance): void {
+    page.joining = false
   }
 
   private showPage(page: PageInstance): void {
