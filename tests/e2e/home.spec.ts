@@ -162,8 +162,9 @@ test.describe('home workbench', () => {
     // At once, while the tip lives: whatever lies on top at the back arrow's centre is the arrow itself.
     const back = list.getByRole('button', { name: '返回' })
     const hit = await back.evaluate(async (el) => {
-      // Once the tip has finished sliding in.
-      await Promise.all(document.getAnimations().map((a) => a.finished))
+      // Once the tip has finished sliding in (spinners run for ever, and end when their overlay goes).
+      const finite = document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+      await Promise.all(finite.map((a) => a.finished.catch(() => undefined)))
       const r = el.getBoundingClientRect()
       const at = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)
       return { onArrow: !!at && el.contains(at), tips: document.querySelectorAll('.vt-top-tips').length }
