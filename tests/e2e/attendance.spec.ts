@@ -53,16 +53,6 @@ async function chooseYesterday(page: Page): Promise<string> {
   return d.yesterday
 }
 
-async function scrollToBottom(page: Page, path: string): Promise<void> {
-  await route(page, path)
-    .locator('.vt-page__scroll')
-    .evaluate(async (el) => {
-      el.scrollTo(0, Math.max(0, el.scrollHeight - el.clientHeight - 300))
-      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
-      el.scrollTo(0, el.scrollHeight)
-    })
-}
-
 test.describe('teacher sign-in', () => {
   test.beforeEach(async ({ standIn, context }) => {
     await setClock(standIn, '08:10')
@@ -185,13 +175,17 @@ test.describe('sign-in statistics', () => {
 test.describe('school entry and exit records', () => {
   const GATE = '/pages/work/leaving-school/index'
 
-  test('direction buttons and the name search send their keys; the 11th record comes on scrolling', async ({ page }) => {
+  test('direction buttons and the name search send their keys; the next page comes while the end is near', async ({ page }) => {
     await login(page, DEMO.teacher)
     const bodies = record(page, '/jlx/inAndOutSchool')
+    const offsetOf = (b: Array<[string, string]>) => Object.fromEntries(b).offset
+    // The first page of each query (a button, the search, a day); next pages have other offsets.
+    const firsts = () => bodies.filter((b) => offsetOf(b) === '0')
     await openEntry(page, MENU.gate, GATE)
     const top = route(page, GATE)
     const records = top.locator('.gate-record')
-    await expect(records).toHaveCount(10)
+    // The first page's end is near: the second follows at once, and then the end is far enough.
+    await expect(records).toHaveCount(20)
     const { today } = await days(page)
     expect(bodies[0]).toEqual([
       ['order', 'asc'],
@@ -200,34 +194,33 @@ test.describe('school entry and exit records', () => {
       ['fx', ''],
       ['sdate', today],
     ])
+    expect(bodies.map(offsetOf)).toEqual(['0', '10'])
     await expect(top.locator('.gate-records__summary')).toHaveText(new RegExp(`^${today} 共23人次`))
 
     await top.getByRole('button', { name: '未区分', exact: true }).click()
-    await expect.poll(() => bodies.length).toBe(2)
-    expect(Object.fromEntries(bodies[1]).fx).toBe('255')
+    await expect.poll(() => firsts().length).toBe(2)
+    expect(Object.fromEntries(firsts()[1]).fx).toBe('255')
     await expect(records.first().locator('.code-tag')).toHaveText('未区分')
 
     await top.getByRole('button', { name: '全部', exact: true }).click()
-    await expect.poll(() => bodies.length).toBe(3)
+    await expect.poll(() => firsts().length).toBe(3)
     await top.getByPlaceholder('根据教师姓名查询').fill('临时访客')
     await top.locator('.gate-records__search-button').click()
-    await expect.poll(() => bodies.length).toBe(4)
-    expect(bodies[3].map(([k]) => k)).toEqual(['order', 'offset', 'limit', 'fx', 'sdate', 'ulname'])
-    expect(Object.fromEntries(bodies[3])).toMatchObject({ fx: '', ulname: '临时访客' })
+    await expect.poll(() => firsts().length).toBe(4)
+    expect(firsts()[3].map(([k]) => k)).toEqual(['order', 'offset', 'limit', 'fx', 'sdate', 'ulname'])
+    expect(Object.fromEntries(firsts()[3])).toMatchObject({ fx: '', ulname: '临时访客' })
     await expect(records).toHaveCount(1)
     await expect(records.first()).toContainText('工号： -')
 
     // A new day drops the name: the whole day again, with an empty box.
     await top.locator('.day-box').click()
     const day = await chooseYesterday(page)
-    await expect.poll(() => bodies.length).toBe(5)
-    expect(Object.fromEntries(bodies[4])).toEqual({ order: 'asc', offset: '0', limit: '10', fx: '', sdate: day })
+    await expect.poll(() => firsts().length).toBe(5)
+    expect(Object.fromEntries(firsts()[4])).toEqual({ order: 'asc', offset: '0', limit: '10', fx: '', sdate: day })
     await expect(top.getByPlaceholder('根据教师姓名查询')).toHaveValue('')
-    await expect(records).toHaveCount(10)
-
-    await scrollToBottom(page, GATE)
+    // The 11th record comes without a scroll: the day's second page follows its first.
     await expect(records.nth(10)).toBeVisible()
-    expect(Object.fromEntries(bodies[5])).toMatchObject({ offset: '10', limit: '10', sdate: day })
+    expect(Object.fromEntries(bodies[bodies.indexOf(firsts()[4]) + 1])).toMatchObject({ offset: '10', limit: '10', sdate: day })
     await expect(records.nth(10).locator('.index-tag')).toHaveText('11')
   })
 })

@@ -143,19 +143,20 @@ test.describe('work logs', () => {
     await expect(logs.locator('.log-card').first()).toBeVisible()
     expect(sent[0]).toEqual({ order: 'asc', offset: '1', limit: '10' })
 
+    // First pages of each query: the next pages follow while the list's end is near.
+    const firsts = () => sent.filter((q) => q.offset === '1')
     await logs.getByText('查看范围').click()
     await page.locator('.van-dropdown-item__option').getByText('所有人的').click()
-    await expect.poll(() => sent.length).toBe(2)
-    expect(sent[1]).toEqual({ order: 'asc', offset: '1', limit: '10', journalType: '1' })
-    await expect(logs.locator('.log-card')).toHaveCount(10)
+    await expect.poll(() => firsts().length).toBe(2)
+    expect(firsts()[1]).toEqual({ order: 'asc', offset: '1', limit: '10', journalType: '1' })
     const foreign = logs.locator('.log-card').filter({ hasText: '李静' }).first()
     await expect(foreign.getByRole('button', { name: '编辑' })).toHaveCount(0)
     await logs.locator('.load-more').click()
-    await expect.poll(() => sent.length).toBeGreaterThanOrEqual(3)
-    expect(sent[2]).toEqual({ order: 'asc', offset: '2', limit: '10', journalType: '1' })
-    // Still at the bottom, further pages may follow; none is asked for twice.
     await expect.poll(() => logs.locator('.log-card').count()).toBeGreaterThanOrEqual(20)
-    const pages = sent.slice(1).map((q) => Number(q.offset))
+    // The filtered list's pages: 1, 2, … each asked for once.
+    const from = sent.indexOf(firsts()[1])
+    expect(sent[from + 1]).toEqual({ order: 'asc', offset: '2', limit: '10', journalType: '1' })
+    const pages = sent.slice(from).map((q) => Number(q.offset))
     expect(pages).toEqual(pages.map((_, i) => i + 1))
 
     await logs.getByText('查看部门').click()

@@ -21,11 +21,14 @@ test.describe('official documents', () => {
     await expect(first.locator('.office-card__badge')).toHaveText('杭州市西湖区教育局')
     await expect(first.locator('.office-card__lines')).toContainText('收文编号：收文〔2026〕86号')
     expect(lists[0]).toMatchObject({ 'isend^VEQ': '1', offset: '0', limit: '10' })
+    // The first page's end is near: the second (and last) page follows at once.
+    await expect(list.locator('.load-more')).toHaveText('已加载全部数据')
+    expect(lists.map((q) => q.offset)).toEqual(['0', '10'])
     // Another search field keeps the standing filter.
     await list.locator('.list-search__tab').click()
     await list.getByRole('radio', { name: '原文编号' }).click()
-    await expect.poll(() => lists.length).toBe(2)
-    expect(lists[1]).toEqual({ 'isend^VEQ': '1', order: 'asc', offset: '0', limit: '100' })
+    await expect.poll(() => lists.length).toBe(3)
+    expect(lists[2]).toEqual({ 'isend^VEQ': '1', order: 'asc', offset: '0', limit: '100' })
 
     await list.locator('.office-card').first().click()
     await onRoute(page, '/pages/work/doc/details')

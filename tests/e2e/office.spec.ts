@@ -51,30 +51,35 @@ async function scrollToBottom(page: Page): Promise<void> {
 }
 
 test.describe('meetings and minutes', () => {
-  test('我的会议 and 全部会议 ask their own paths; all meetings page through 25 by scrolling', async ({ page }) => {
+  test('我的会议 and 全部会议 ask their own paths; all meetings page through 25, the next page coming while the end is near', async ({ page }) => {
     const mine = posted(page, '/hys/getMyhy')
     const all = posted(page, '/hys/getHysList')
     await login(page, DEMO.leader)
 
     await openEntry(page, MENU.myMeetings, '/pages/work/meeting/list')
     await expect(title(page)).toHaveText('我的会议')
-    await expect(cards(page)).toHaveCount(10)
-    expect(mine.map((q) => [q.get('order'), q.get('offset'), q.get('limit')])).toEqual([['asc', '0', '10']])
+    // Fifteen: the first page's end is near, so the second follows without a scroll.
+    await expect(cards(page)).toHaveCount(15)
+    await expect(topPage(page).locator('.load-more')).toHaveText('已加载全部数据')
+    expect(mine.map((q) => [q.get('order'), q.get('offset'), q.get('limit')])).toEqual([
+      ['asc', '0', '10'],
+      ['asc', '10', '10'],
+    ])
     expect(all).toHaveLength(0)
     await back(page, HOME)
 
     await openEntry(page, MENU.allMeetings, '/pages/work/meeting/list')
     await expect(title(page)).toHaveText('全部会议')
-    await expect(cards(page)).toHaveCount(10)
+    // The second page follows the first at once; after it the end is more than two screens away.
+    await expect(cards(page)).toHaveCount(20)
     const first = cards(page).first()
     await expect(first.locator('.office-card__title-line')).toHaveText('1期末教学工作部署会纪要')
     await expect(first.locator('.office-card__lines > div')).toHaveText(['会议地点：行政楼三楼会议室秘钥：QM2026', '参会人数：6', '开始时间：2026-12-22 15:30:00', '结束时间：2026-12-22 17:00:00'])
     // No key, no minutes: neither tag.
     await expect(cards(page).nth(2).locator('.code-tag')).toHaveText(['语文组办公室'])
-    expect(mine).toHaveLength(1)
+    expect(mine).toHaveLength(2)
+    expect(all.map((q) => q.get('offset'))).toEqual(['0', '10'])
 
-    await scrollToBottom(page)
-    await expect(cards(page)).toHaveCount(20)
     await scrollToBottom(page)
     await expect(cards(page)).toHaveCount(25)
     await expect(topPage(page).locator('.load-more')).toHaveText('已加载全部数据')
@@ -177,7 +182,9 @@ test.describe('car use', () => {
     await login(page, DEMO.teacher)
     await openEntry(page, MENU.cars, '/pages/work/bus/list')
     await expect(title(page)).toHaveText('用车查看')
-    await expect(cards(page)).toHaveCount(10)
+    // Twelve cars: the second page follows the first at once.
+    await expect(cards(page)).toHaveCount(12)
+    await expect(topPage(page).locator('.load-more')).toHaveText('已加载全部数据')
     const first = cards(page).first()
     await expect(first.locator('.office-card__title')).toHaveText('校长办公室')
     await expect(first.locator('.office-card__badge')).toHaveText('2 人')
@@ -204,10 +211,11 @@ test.describe('car use', () => {
     await top.getByPlaceholder('请输入要查询内容...').press('Enter')
     await expect(cards(page)).toHaveCount(2)
     const q = asked
-    expect(q.map((x) => [x.get('limit'), x.get('yq.mdd^VLK')])).toEqual([
-      ['10', null],
-      ['100', null],
-      ['100', '东站'],
+    expect(q.map((x) => [x.get('limit'), x.get('offset'), x.get('yq.mdd^VLK')])).toEqual([
+      ['10', '0', null],
+      ['10', '10', null],
+      ['100', '0', null],
+      ['100', '0', '东站'],
     ])
     await expect(cards(page).locator('.office-card__title')).toHaveText(['校长办公室', '教务处'])
     await expect(cards(page).nth(1).locator('.office-card__lines > div').first()).toHaveText('申请人： -')
@@ -251,7 +259,9 @@ test.describe('policy files and notices', () => {
     await login(page, DEMO.teacher)
     await openEntry(page, MENU.publicity, '/pages/work/publicity-notice/list')
     await expect(title(page)).toHaveText('公示')
-    await expect(cards(page)).toHaveCount(10)
+    // Eleven: the second page follows the first at once.
+    await expect(cards(page)).toHaveCount(11)
+    await expect(topPage(page).locator('.load-more')).toHaveText('已加载全部数据')
     const top = topPage(page)
     await top.getByPlaceholder('请输入要查询内容...').fill('结果')
     await top.getByRole('button', { name: '选择查询字段' }).click()
@@ -265,6 +275,7 @@ test.describe('policy files and notices', () => {
     const q = asked.map((x) => Object.fromEntries(x))
     expect(q).toEqual([
       { order: 'asc', offset: '0', limit: '10', 'pn_type^VEQ': '1', 'status^VEQ': '0' },
+      { order: 'asc', offset: '10', limit: '10', 'pn_type^VEQ': '1', 'status^VEQ': '0' },
       { order: 'asc', offset: '0', limit: '100', 'pn_type^VEQ': '1', 'status^VEQ': '0' },
       { order: 'asc', offset: '0', limit: '100', 'pn_type^VEQ': '1', 'status^VEQ': '0', 'post_user^VLK': '总务处' },
     ])

@@ -42,9 +42,13 @@ test.describe('attendance statistics', () => {
     await expect(first).toContainText('【数学教研组】')
     await expect(first.locator('.office-card__badge')).toHaveText('丧假')
     await expect(first.locator('.office-card__lines')).toContainText('请假时长：3 天')
-    await expect(list.locator('.office-card')).toHaveCount(10)
-    await scrollToBottom(page)
+    // The first page's end is near: the second follows at once; a scroll to the end brings the last.
     await expect(list.locator('.office-card')).toHaveCount(20)
+    expect(lists.map((q) => q.offset)).toEqual(['0', '10'])
+    await scrollToBottom(page)
+    await expect(list.locator('.office-card')).toHaveCount(25)
+    await expect(list.locator('.load-more')).toHaveText('已加载全部数据')
+    expect(lists.map((q) => q.offset)).toEqual(['0', '10', '20'])
 
     // Searched from the top: a reach-bottom while the search loads would append its page twice.
     await list.locator('.vt-page__scroll').evaluate((el) => el.scrollTo(0, 0))

@@ -98,6 +98,7 @@ test.describe('to-do tasks and task handling', () => {
     await placePhone(context, AT_SCHOOL)
     const actions = record(page, '/bpm/task/doAction')
     const lookups = record(page, '/approver/jointlySign')
+    const todoPages = record(page, '/bpm/my/todoTaskList')
 
     await login(page, DEMO.leader)
     await expect(workbenchEntry(page)).toContainText('事项办理')
@@ -106,9 +107,11 @@ test.describe('to-do tasks and task handling', () => {
     const top = route(page, '/pages/work/business/list')
     await expect(top.locator('.van-tab').first()).toContainText('待办事项')
     await expect(top.locator('.van-tab').first().locator('.van-badge')).toHaveText(String(waiting))
-    // Six to a page, numbered from 1.
-    await expect(top.locator('.task-card')).toHaveCount(6)
+    // Six to a page, numbered from 1; while the list's end is near the next pages follow, each asked for once.
     await expect(top.locator('.task-card .index-tag').first()).toHaveText('1')
+    await expect(top.locator('.task-card .index-tag').nth(6)).toHaveText('7')
+    const offsets = todoPages.filter((q) => q.limit === '6').map((q) => Number(q.offset))
+    expect(offsets).toEqual(offsets.map((_, i) => i * 6))
     const card = top.locator('.task-card', { hasText: subject })
     await expect(card).toContainText('任务名称：部门负责人审批普通类型')
     await expect(card.locator('.code-tag--status')).toHaveText('普通')

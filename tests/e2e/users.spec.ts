@@ -36,24 +36,30 @@ test.describe('user management', () => {
     await expect(card(page, '王建国')).toContainText('系统角色：系统管理员')
     await expect(card(page, '李静').locator('.office-card__badge')).toHaveText('女')
 
+    // The first page's end is near: the second follows at once.
+    await expect(list.locator('.office-card')).toHaveCount(20)
+    expect(sent[1]).toEqual({ pageNum: '2', pageSize: '10', page: '1' })
+
     // The return from a user's details appends the next page.
     await zhang.click()
     await expect(page.locator(DETAILS)).toBeVisible()
     await page.locator(DETAILS).getByRole('button', { name: '返回' }).click()
-    await expect(list.locator('.office-card')).toHaveCount(20)
-    expect(sent[1]).toEqual({ pageNum: '2', pageSize: '10', page: '1' })
+    await expect(list.locator('.office-card')).toHaveCount(26)
+    expect(sent[2]).toEqual({ pageNum: '3', pageSize: '10', page: '1' })
     // 林海's sex is neither: no tag; 杨帆 has no mobile number.
     await expect(card(page, '林海').locator('.office-card__badge')).toHaveCount(0)
     await expect(card(page, '杨帆')).toContainText('手机号码： -')
 
     await list.locator('.list-search__tab').click()
     await list.getByRole('radio', { name: '手机号' }).click()
-    await expect.poll(() => sent.length).toBe(3)
-    expect(sent[2]).toEqual({ page: '1', pageNum: '1', pageSize: '10' })
+    // First pages of each query (later pages may follow while the end is near).
+    const firsts = () => sent.filter((q) => q.pageNum === '1')
+    await expect.poll(() => firsts().length).toBe(2)
+    expect(firsts()[1]).toEqual({ page: '1', pageNum: '1', pageSize: '10' })
     await list.getByPlaceholder('请输入要查询内容...').fill('5710003')
     await list.getByPlaceholder('请输入要查询内容...').press('Enter')
-    await expect.poll(() => sent.length).toBe(4)
-    expect(sent[3]).toEqual({ page: '1', phonenumber: '5710003', pageNum: '1', pageSize: '10' })
+    await expect.poll(() => firsts().length).toBe(3)
+    expect(firsts()[2]).toEqual({ page: '1', phonenumber: '5710003', pageNum: '1', pageSize: '10' })
     await expect(list.locator('.office-card')).toHaveCount(1)
     await expect(list.locator('.office-card__title')).toHaveText('王建国')
   })

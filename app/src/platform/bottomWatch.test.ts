@@ -1,22 +1,53 @@
 import { describe, expect, it } from 'vitest'
 import { bottomWatch } from './bottomWatch'
 
-const box = (scrollTop: number, scrollHeight = 2000) => ({ scrollTop, clientHeight: 800, scrollHeight })
+/** A scroll area 800 px high over content of `scrollHeight`, scrolled to `scrollTop`. */
+const box = (scrollTop: number, scrollHeight = 5000) => ({ scrollTop, clientHeight: 800, scrollHeight })
 
 describe('reach-bottom detection', () => {
-  it('fires once on a move down into the last 50 px, again only after leaving them', () => {
+  it('fires on a move down to within two screens of the end, and again in the last 50 px', () => {
     const hit = bottomWatch()
-    expect([box(300), box(1100), box(1180), box(1200)].map(hit)).toEqual([false, false, true, false])
-    expect([box(900), box(1200)].map(hit)).toEqual([false, true])
+    // End at 5000: two screens before it the view's foot is at 3400, its top at 2600.
+    expect([box(1000), box(2500), box(2600), box(3000), box(4100), box(4170), box(4200)].map((b) => hit(b))).toEqual([false, false, true, false, false, true, false])
+    // Up and down again inside the band: the end zone fires once more, the band does not.
+    expect([box(3500), box(4200)].map((b) => hit(b))).toEqual([false, true])
+    // Out of the band and back.
+    expect([box(1000), box(2700)].map((b) => hit(b))).toEqual([false, true])
   })
 
-  it('content shrinking under a view at the bottom is no reach-bottom; the next move down is', () => {
+  it('content that grows while its end is near fires again; growth far from the end does not', () => {
     const hit = bottomWatch()
-    expect(hit(box(600))).toBe(false)
+    // First sight of the content (a short first page): nothing to compare with yet.
+    expect(hit(box(0, 1000), true)).toBe(false)
+    // A page arrives: the end is still within two screens.
+    expect(hit(box(0, 2000), true)).toBe(true)
+    // Another: now the end is 3000 - 800 = 2200 px away, beyond two screens.
+    expect(hit(box(0, 3000), true)).toBe(false)
+    expect(hit(box(0, 4000), true)).toBe(false)
+    // The user scrolls into the band; a small page arrives and the end is still near; a big one moves it away.
+    expect(hit(box(1700, 4000))).toBe(true)
+    expect(hit(box(1700, 4100), true)).toBe(true)
+    expect(hit(box(1700, 5000), true)).toBe(false)
+  })
+
+  it('content shrinking under the view is no reach-bottom, nor is a move up; the rows coming back are', () => {
+    const hit = bottomWatch()
+    expect(hit(box(0, 3000), true)).toBe(false)
+    expect(hit(box(2150, 3000))).toBe(true)
     // The list empties for its reload: the view is clamped to the top of short content.
+    expect(hit(box(0, 500), true)).toBe(false)
     expect(hit(box(0, 500))).toBe(false)
-    expect(hit(box(0, 500))).toBe(false)
-    // The rows are back and the user scrolls to their end.
-    expect(hit(box(1190))).toBe(true)
+    // The first page is back: its end is near, ask for the next.
+    expect(hit(box(0, 1500), true)).toBe(true)
+    expect(hit(box(100, 1500))).toBe(false)
+  })
+
+  it('short content that does not grow (a failed page) fires again only at the very end', () => {
+    const hit = bottomWatch()
+    expect(hit(box(0, 1200), true)).toBe(false)
+    expect(hit(box(100, 1200))).toBe(false)
+    expect(hit(box(390, 1200))).toBe(true)
+    expect(hit(box(200, 1200))).toBe(false)
+    expect(hit(box(400, 1200))).toBe(true)
   })
 })

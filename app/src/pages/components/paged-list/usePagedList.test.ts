@@ -185,6 +185,37 @@ describe('usePagedList: paging', () => {
     expect(list.status.value).toBe('loadmore')
   })
 
+  it.each([
+    ['a search', (l: ReturnType<typeof makeList>['list']) => l.searchDataList()],
+    ['a change of field', (l: ReturnType<typeof makeList>['list']) => l.groupChange('title')],
+    ['a reset and fetch (the page shown again)', (l: ReturnType<typeof makeList>['list']) => l.clear()],
+  ])('a next page still on its way when %s starts the list again is dropped', async (_what, restart) => {
+    let release: () => void = () => undefined
+    const held: ListQuery[] = []
+    const server = fakeServer(25)
+    const client = vi.fn(async (path: string, q: ListQuery) => {
+      if (Number(q.offset) === 10 && Number(q.limit) === 10) {
+        held.push(q)
+        await new Promise<void>((r) => (release = r))
+      }
+      return server.client(path, q)
+    })
+    const list = usePagedList<Row>({ path: '/x', client, searchFields: [{ name: '标题', value: 'title' }] })
+    list.reset()
+    await list.getList()
+    list.loadmoreFun()
+    expect(held).toHaveLength(1)
+    restart(list)
+    await flush()
+    const fresh = list.dataList.value.map((r) => r.id)
+    const offset = list.listQuery.value.offset
+    release()
+    await flush()
+    // The old query's rows are not appended to the new list, and its offset step is not applied to it.
+    expect(list.dataList.value.map((r) => r.id)).toEqual(fresh)
+    expect(list.listQuery.value.offset).toBe(offset)
+  })
+
   it('pull-down resets at once, fetches and stops the indicator together 1000 ms later', async () => {
     vi.useFakeTimers()
     const { list, calls } = makeList(25)

@@ -38,7 +38,9 @@
  * A next-page request never starts a second fetch: while one is in flight it only
  * shows "loading" (the answer sets the state), and right after a reset the old
  * `total` no longer counts, so a reach of the bottom as the emptied list shrinks
- * does not fetch the first page again.
+ * does not fetch the first page again. An answer still on its way when the list
+ * starts again (reset, search, change of field) is dropped: it belongs to the
+ * list as it was.
  */
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { request, type RequestData } from '@/common/request'
@@ -165,8 +167,15 @@ export function usePagedList<Row = Record<string, unknown>>(opts: PagedListOptio
 
   /** Fetches started and not yet answered. */
   let inFlight = 0
+  /**
+   * Counts the list's new starts (reset, search). An answer to a query of an
+   * earlier start is dropped: its rows belong to another list, and its offset
+   * step would skip a page of the new one.
+   */
+  let generation = 0
 
   function reset(): void {
+    generation++
     loading.value = true
     listQuery.value = firstQuery(pageSize)
     status.value = 'loadmore'
@@ -183,12 +192,14 @@ export function usePagedList<Row = Record<string, unknown>>(opts: PagedListOptio
   async function getList(): Promise<void> {
     loading.value = true
     inFlight++
+    const asked = generation
     let res: ListAnswer<Row> | null
     try {
       res = await client(read(opts.path), { ...listQuery.value })
     } finally {
       inFlight--
     }
+    if (asked !== generation) return
     if (!res) {
       if (opts.onFail) opts.onFail(list)
       else loading.value = false
@@ -220,6 +231,7 @@ export function usePagedList<Row = Record<string, unknown>>(opts: PagedListOptio
   }
 
   function searchDataList(): void {
+    generation++
     loading.value = true
     const q = listQuery.value
     if (order !== null) q.order = 'asc'
