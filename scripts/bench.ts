@@ -12,6 +12,7 @@ import { loadavg, cpus } from 'node:os'
 import { firstLoadBench } from './bench/firstLoadBench'
 import { loginBench } from './bench/login'
 import { formBench } from './bench/form'
+import { listBench } from './bench/list'
 import { a11yBench } from './bench/a11y'
 import type { Bench, BenchRow } from './bench/types'
 
@@ -27,6 +28,7 @@ const BENCHES: Array<[string, Bench]> = [
   ['size', firstLoadBench],
   ['login', loginBench],
   ['form', formBench],
+  ['list', listBench],
   ['a11y', a11yBench],
 ]
 

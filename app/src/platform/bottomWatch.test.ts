@@ -15,7 +15,7 @@ describe('reach-bottom detection', () => {
     expect([box(1000), box(2700)].map((b) => hit(b))).toEqual([false, true])
   })
 
-  it('content that grows while its end is near fires again; growth far from the end does not', () => {
+  it('a change of the content while its end is near fires again; far from the end it does not', () => {
     const hit = bottomWatch()
     // First sight of the content (a short first page): nothing to compare with yet.
     expect(hit(box(0, 1000), true)).toBe(false)
@@ -28,21 +28,30 @@ describe('reach-bottom detection', () => {
     expect(hit(box(1700, 4000))).toBe(true)
     expect(hit(box(1700, 4100), true)).toBe(true)
     expect(hit(box(1700, 5000), true)).toBe(false)
+    // A width-only change (same height) is no change of the content's length.
+    expect(hit(box(3000, 5000), false)).toBe(true)
+    expect(hit(box(3000, 5000), true)).toBe(false)
   })
 
-  it('content shrinking under the view is no reach-bottom, nor is a move up; the rows coming back are', () => {
+  it('a page arriving while rows far above shrink still counts, and a scroll between the change and its report does not hide it', () => {
     const hit = bottomWatch()
     expect(hit(box(0, 3000), true)).toBe(false)
-    expect(hit(box(2150, 3000))).toBe(true)
-    // The list empties for its reload: the view is clamped to the top of short content.
-    expect(hit(box(0, 500), true)).toBe(false)
-    expect(hit(box(0, 500))).toBe(false)
-    // The first page is back: its end is near, ask for the next.
-    expect(hit(box(0, 1500), true)).toBe(true)
-    expect(hit(box(100, 1500))).toBe(false)
+    expect(hit(box(2200, 3000))).toBe(true)
+    // Rows appended at the end while rows above were measured smaller: the content is shorter on balance.
+    expect(hit(box(2100, 2900))).toBe(false)
+    expect(hit(box(2100, 2900), true)).toBe(true)
   })
 
-  it('short content that does not grow (a failed page) fires again only at the very end', () => {
+  it('a move up never fires, nor does the view pushed up by the content shrinking under it', () => {
+    const hit = bottomWatch()
+    expect(hit(box(0, 6000), true)).toBe(false)
+    expect(hit(box(4000, 6000))).toBe(true)
+    expect(hit(box(3500, 6000))).toBe(false)
+    // The list empties for its reload: the browser clamps the view to the top of the short content.
+    expect(hit(box(0, 500))).toBe(false)
+  })
+
+  it('short content that does not change (a failed page) fires again only at the very end', () => {
     const hit = bottomWatch()
     expect(hit(box(0, 1200), true)).toBe(false)
     expect(hit(box(100, 1200))).toBe(false)
