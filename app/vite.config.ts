@@ -6,6 +6,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { existsSync } from 'node:fs'
 import { iconFontFile } from './build/iconFont'
 import { pdfAssets, pdfAssetsDev } from './build/pdfAssets'
+import { installableApp } from './build/pwa'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -21,6 +22,8 @@ export default defineConfig({
     iconFontFile(fileURLToPath(new URL('../node_modules/.cache/veltrana', import.meta.url))),
     pdfAssets(),
     pdfAssetsDev(),
+    // Manifest and service worker: installable, and the app shell starts without a network.
+    installableApp(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -25,6 +25,9 @@ export default defineConfig({
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     trace: 'off',
+    // The app's service worker only where a test asks for it (offline.spec.ts): elsewhere every
+    // request is the page's own, for the tests to see and answer.
+    serviceWorkers: 'block',
     screenshot: 'only-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),

@@ -10,6 +10,7 @@ import { initSecureStorage } from '@/platform/secureStorage'
 import { installHistory } from '@/platform/history'
 import { installDialogNames } from '@/platform/a11y'
 import { pageStack } from '@/platform/pageStack'
+import { startServiceWorker } from '@/platform/serviceWorker'
 import { installGlobals } from './globals'
 
 async function start(): Promise<void> {
@@ -25,6 +26,7 @@ async function start(): Promise<void> {
   // The other pages' map, ahead of the first step past the entry page.
   void loadPageMap()
   installDialogNames()
+  startServiceWorker()
 }
 
 void start()
