@@ -43,8 +43,9 @@ async function oneRound(browser: Browser, url: string): Promise<Round> {
     const page = await context.newPage()
     await page.addInitScript({ content: WATCH })
     await page.goto(url + '/', { waitUntil: 'networkidle' })
+    // An installed app: its service worker has kept the app (as on every start after the first).
+    await page.evaluate(async () => void ('serviceWorker' in navigator ? await navigator.serviceWorker.ready : null))
     // A user takes a few seconds to type: the page is idle by the tap.
-    await page.evaluate(() => ('serviceWorker' in navigator && navigator.serviceWorker.controller ? navigator.serviceWorker.ready : null))
     await page.locator('input[name="account"]').fill('zhangwei')
     await page.locator('input[name="password"]').fill('Teacher2026')
     await page.waitForLoadState('networkidle')
