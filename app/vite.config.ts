@@ -4,9 +4,9 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { existsSync } from 'node:fs'
-import { iconFontFile } from './build/iconFont'
-import { pdfAssets, pdfAssetsDev } from './build/pdfAssets'
-import { installableApp } from './build/pwa'
+import { iconFontFile } from './build/iconFont.ts'
+import { pdfAssets, pdfAssetsDev } from './build/pdfAssets.ts'
+import { installableApp } from './build/pwa.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
