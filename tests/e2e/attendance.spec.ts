@@ -123,7 +123,8 @@ test.describe('sign-in statistics', () => {
 
     await top.locator('[data-key="qtwqrs"]').click()
     const list = route(page, '/pages/work/sign-in/no-signIn')
-    await expect(list.locator('.exception-item')).toHaveCount(15)
+    // A first page of 15; its end is near, so the next page may follow at once, from offset 15.
+    await expect(list.locator('.exception-item').nth(14)).toBeVisible()
     await expect(list.locator('.day-box')).toHaveText(day)
     expect(missing[0]).toEqual([
       ['date', day],
@@ -131,6 +132,7 @@ test.describe('sign-in statistics', () => {
       ['offset', '0'],
       ['limit', '15'],
     ])
+    missing.slice(1).forEach((body, i) => expect(body).toEqual([['date', day], ['type', '0'], ['offset', String(15 * (i + 1))], ['limit', '15']]))
     await expect(list.locator('.exception-item').first().locator('.index-tag')).toHaveText('1')
   })
 
@@ -143,9 +145,12 @@ test.describe('sign-in statistics', () => {
     await expect(list.getByRole('tab')).toHaveText(['晨报', '午报'])
     await expect(list.locator('.exception-item').first()).toContainText('所属部门：')
     await list.getByRole('tab', { name: '午报' }).click()
-    await expect.poll(() => bodies.length).toBe(2)
-    expect(bodies.map((b) => Object.fromEntries(b).type)).toEqual(['1', '2'])
-    expect(bodies[1].map(([k, v]) => `${k}=${v}`).slice(1)).toEqual(['type=2', 'offset=0', 'limit=10'])
+    // The first page's end is near, so a next page of the same type may be asked for too: look at first pages.
+    const type = (b: Array<[string, string]>) => Object.fromEntries(b).type
+    await expect.poll(() => bodies.some((b) => type(b) === '2')).toBe(true)
+    const firstPages = bodies.filter((b) => Object.fromEntries(b).offset === '0')
+    expect(firstPages.map(type)).toEqual(['1', '2'])
+    expect(firstPages[1].map(([k, v]) => `${k}=${v}`).slice(1)).toEqual(['type=2', 'offset=0', 'limit=10'])
   })
 
   test('a student row of the away list opens the seven-day trip by its department key', async ({ page }) => {

@@ -95,7 +95,8 @@ test.describe('course adjustment records', () => {
     await openMenu(page, '427397255810514944')
     await onRoute(page, '/pages/work/course_manage/list')
     const list = topPage(page)
-    await expect(list.locator('.office-card')).toHaveCount(10)
+    // The first page's end may be near enough that the second follows without a scroll.
+    await expect(list.locator('.office-card').first()).toBeVisible()
     await expect(list.locator('.list-search')).toHaveCount(0)
     await scrollToBottom(page)
     await expect(list.locator('.office-card')).toHaveCount(12)
