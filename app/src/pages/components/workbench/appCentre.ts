@@ -5,6 +5,7 @@
  */
 import { getCurrentInstance, onUnmounted, ref } from 'vue'
 import { unifyRequest } from '@/common/request'
+import { tapGuard } from '@/common/tapGuard'
 import { store } from '@/store'
 import { launchApp, type AppRecord } from './launch'
 
@@ -29,7 +30,6 @@ export function reloadAppCentre(): void {
 
 export function useAppCentre() {
   const appList = ref<AppRecord[]>([])
-  const noClick = ref(true)
   // A web view page's reload stands in for the reload of the show that follows it.
   let webViewReload: 'none' | 'requested' | 'thisShow' = 'none'
 
@@ -62,12 +62,7 @@ export function useAppCentre() {
       if (reloadHandler === onWebViewLeft) reloadHandler = null
     })
 
-  function noMultipleClicks(app: AppRecord): void {
-    if (!noClick.value) return
-    noClick.value = false
-    void launchApp(app)
-    setTimeout(() => (noClick.value = true), LAUNCH_GUARD_MS)
-  }
+  const noMultipleClicks = tapGuard(LAUNCH_GUARD_MS, (app: AppRecord) => void launchApp(app))
 
-  return { appList, noClick, getApp, onShow, getAppAfterMenu, noMultipleClicks }
+  return { appList, getApp, onShow, getAppAfterMenu, noMultipleClicks }
 }
