@@ -36,6 +36,9 @@ export async function showFiles(fileId: string, group: readonly FileRef[] = []):
   await openAttachment(fileId, group)
 }
 
+/** The text of a list line: the value, or " -" when it is empty. */
+export const orDash = (v: unknown): string => (v == null || v === '' ? ' -' : String(v))
+
 const two = (n: number): string => String(n).padStart(2, '0')
 
 /** A day as year-month-day text (`yyyy-mm-dd`), today when not given. */

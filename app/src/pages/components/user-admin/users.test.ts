@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { orDash, passwordOk, roleLabel } from './users'
+import { orDash } from '@/common/utils'
+import { passwordOk, roleLabel } from './users'
 
 describe('user management helpers', () => {
   it.each([

@@ -43,6 +43,3 @@ export function passwordOk(password: string): boolean {
 }
 
 export const PASSWORD_RULE_TEXT = '密码应为8~16位大小写加数字组合！'
-
-/** The text of a list line: the value, or " -" when it is empty. */
-export const orDash = (v: unknown): string => (v == null || v === '' ? ' -' : String(v))

@@ -20,4 +20,4 @@ export function passengerBadge(c: CarUse): string | undefined {
 }
 
 /** An empty applicant or passenger list reads " -". */
-export const orDash = (v: string | undefined | null): string => (v ? v : ' -')
+export { orDash } from '@/common/utils'

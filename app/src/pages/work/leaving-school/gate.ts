@@ -1,4 +1,5 @@
 /** Gate records: the direction buttons, the tag of a record's direction and its lines. */
+import { orDash } from '@/common/utils'
 import { GATE_DIRECTION, lookupCode, type CodeEntry } from '@/pages/components/task-tags/codes'
 
 /** A gate record; all text. */
@@ -22,8 +23,6 @@ export const DIRECTION_BUTTONS: ReadonlyArray<{ text: string; fx: string }> = [
 export function directionTag(fx: unknown): CodeEntry | undefined {
   return lookupCode(GATE_DIRECTION, fx)
 }
-
-const orDash = (v: unknown): string => (v == null || v === '' ? ' -' : String(v))
 
 /** The three lines under the name; an empty value shows " -". */
 export function gateLines(r: GateRecord): Array<{ label: string; value: string }> {
