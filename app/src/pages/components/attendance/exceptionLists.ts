@@ -9,6 +9,7 @@ import { onLoad, onShow } from '@/platform/lifecycle'
 import { usePagedList, type PagedList } from '@/pages/components/paged-list/usePagedList'
 import { usePagedListPage } from '@/pages/components/paged-list/usePagedListPage'
 import type { ExceptionPage } from './census'
+import type { CardLine } from './RecordCard.vue'
 
 export type Who = 'teacher' | 'student'
 
@@ -57,16 +58,11 @@ export const REPORT_TABS: Readonly<Record<Who, ReadonlyArray<{ title: string; ty
   ],
 }
 
-export interface RowLine {
-  label: string
-  value: string
-}
-
 const dept = (who: Who): string => (who === 'student' ? '系部专业：' : '所属部门：')
 const text = (v: unknown): string => (v == null ? '' : String(v))
 
 /** The lines of a row after its name. */
-export function rowLines(page: ExceptionPage, who: Who, row: ExceptionRow): RowLine[] {
+export function rowLines(page: ExceptionPage, who: Who, row: ExceptionRow): CardLine[] {
   switch (page) {
     case 'no-signIn':
       return [{ label: '', value: text(row.bumen) }]
