@@ -28,4 +28,3 @@ export function exitApp(): void {
 export function reloadApp(): void {
   location.reload()
 }
-
