@@ -284,6 +284,35 @@ describe('usePagedList: paging', () => {
     expect(calls.map((q) => q.offset)).toEqual([1, 2, 2])
     expect(list.dataList.value).toHaveLength(20)
   })
+
+  it('restart keeps the keys the page set, fetches from page 1 and drops an answer still on its way', async () => {
+    const calls: ListQuery[] = []
+    let release: () => void = () => {}
+    const list = usePagedList<Row>({
+      path: '/x',
+      paging: 'page',
+      client: async (_p, q) => {
+        calls.push(q)
+        if (Number(q.offset) === 2) await new Promise<void>((r) => (release = r))
+        return { rows: Array.from({ length: 10 }, (_, i) => ({ id: Number(q.offset) * 100 + i })), total: 30 }
+      },
+    })
+    list.reset()
+    await list.getList()
+    list.loadmoreFun()
+    list.listQuery.value.groupId = 'g1'
+    list.restart()
+    release()
+    await flush()
+    expect(calls.map((q) => [q.offset, q.groupId])).toEqual([
+      [1, undefined],
+      [2, undefined],
+      [1, 'g1'],
+    ])
+    expect(list.dataList.value.map((r) => r.id)).toEqual(Array.from({ length: 10 }, (_, i) => 100 + i))
+    expect(list.listQuery.value.offset).toBe(2)
+    expect(list.status.value).toBe('loadmore')
+  })
 })
 
 describe('usePagedList: knobs of lists that send their own body', () => {

@@ -30,7 +30,7 @@
  *   pullMode            'reset' (a pull-down starts again from the first page, default) or
  *                       'append' (no reset: the next page from the current offset is appended).
  *
- * Operations: reset, getList, loadmoreFun, pullDown(stop), searchDataList, clear,
+ * Operations: reset, getList, loadmoreFun, pullDown(stop), restart, searchDataList, clear,
  * groupChange(field), isSearchShow. State: listQuery, dataList, total, status, loading,
  * loadText (the store's), search, searchShow, radiolist, searchKey (the box's text).
  *
@@ -39,8 +39,8 @@
  * shows "loading" (the answer sets the state), and right after a reset the old
  * `total` no longer counts, so a reach of the bottom as the emptied list shrinks
  * does not fetch the first page again. An answer still on its way when the list
- * starts again (reset, search, change of field) is dropped: it belongs to the
- * list as it was.
+ * starts again (reset, restart, search, change of field) is dropped: it belongs
+ * to the list as it was.
  */
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { request, type RequestData } from '@/common/request'
@@ -109,6 +109,8 @@ export interface PagedList<Row> {
   loadmoreFun(): void
   /** Pull-down: reset now (unless `pullMode` is 'append'); after `pullDelay` fetch and call `stop` together. */
   pullDown(stop?: () => void): void
+  /** Empty the rows and fetch from the first page again with the query as it stands (keys the page set in `listQuery` kept). */
+  restart(): void
   searchDataList(): void
   clear(): void
   groupChange(field: string): void
@@ -168,7 +170,7 @@ export function usePagedList<Row = Record<string, unknown>>(opts: PagedListOptio
   /** Fetches started and not yet answered. */
   let inFlight = 0
   /**
-   * Counts the list's new starts (reset, search). An answer to a query of an
+   * Counts the list's new starts (reset, restart, search). An answer to a query of an
    * earlier start is dropped: its rows belong to another list, and its offset
    * step would skip a page of the new one.
    */
@@ -230,6 +232,16 @@ export function usePagedList<Row = Record<string, unknown>>(opts: PagedListOptio
     }, pullDelay)
   }
 
+  function restart(): void {
+    generation++
+    loading.value = true
+    listQuery.value[offsetKey] = startOffset()
+    status.value = 'loadmore'
+    dataList.value = []
+    total.value = 0
+    void getList()
+  }
+
   function searchDataList(): void {
     generation++
     loading.value = true
@@ -273,6 +285,7 @@ export function usePagedList<Row = Record<string, unknown>>(opts: PagedListOptio
     getList,
     loadmoreFun,
     pullDown,
+    restart,
     searchDataList,
     clear,
     groupChange,
