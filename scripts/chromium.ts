@@ -20,7 +20,7 @@ const NAMES = ['chromium', 'chromium-browser']
 const PACKAGES = ['chromium', 'fonts-noto-cjk']
 export const INSTALL_HINT = `Chromium not found: install Debian's chromium (sudo apt-get install ${PACKAGES.join(' ')}) or set CHROMIUM_PATH to a Chromium binary.`
 
-function executableIn(folders: string, name: string): string | null {
+export function executableIn(folders: string, name: string): string | null {
   for (const dir of folders.split(delimiter)) {
     if (!dir) continue
     const p = join(dir, name)
@@ -46,7 +46,7 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string | nul
 }
 
 /** The commands that install Chromium on this machine, or null when it cannot (no apt-get, or neither root nor password-less sudo). */
-export function installCommands(env: NodeJS.ProcessEnv = process.env, isRoot = process.getuid?.() === 0): string[][] | null {
+export function installCommands(env: NodeJS.ProcessEnv = process.env, isRoot = process.getuid?.() === 0, packages: readonly string[] = PACKAGES): string[][] | null {
   const path = env.PATH ?? ''
   const apt = executableIn(path, 'apt-get')
   if (!apt) return null
@@ -58,7 +58,7 @@ export function installCommands(env: NodeJS.ProcessEnv = process.env, isRoot = p
   }
   return [
     [...prefix, apt, 'update', '-qq'],
-    [...prefix, apt, 'install', '-y', '-qq', ...PACKAGES],
+    [...prefix, apt, 'install', '-y', '-qq', ...packages],
   ]
 }
 
