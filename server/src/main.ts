@@ -105,7 +105,7 @@ if (workflowUpstream || platformUpstream) {
   await start(app, [
     `Veltrana is running at ${address}`,
     'Demo accounts (account / password):',
-    ...DEMO_USERS.slice(0, 3).map(([, account, name, pw, , role]) => `  ${account} / ${pw}   ${name} (${role})`),
+    ...DEMO_USERS.map(([, account, name, pw, , role]) => `  ${account} / ${pw}   ${name} (${role})`),
     'Password recovery codes are "mailed" to this console: look for lines starting with [outbox].',
     log ? 'Request log on.' : 'Request log off (REQUEST_LOG=1 or --log turns it on).',
   ])
