@@ -142,16 +142,22 @@ export async function buildProxy(opts: ProxyOptions): Promise<FastifyInstance> {
           console.error(`${reply.request.method} ${path} failed: ${(error as Error).message}`)
           reply.status(200).send(envelopeFor(path, PLATFORM_BASE, '服务器暂时无法访问，请稍后再试', 502))
         },
-        // What the client wrote in these headers is dropped: the proxy says who asked.
+        // What the client wrote in the forwarding headers is dropped: the proxy says who asked.
         rewriteRequestHeaders: (req, headers) => {
           const origin = ownOrigin(req, opts.publicUrl)
           const out: Record<string, string | string[] | undefined> = { ...headers }
+          // Forwarded and X-Real-IP would otherwise name an address the client chose.
           delete out.forwarded
           out['x-forwarded-for'] = req.ip
           out['x-real-ip'] = req.ip
-          out['x-forwarded-proto'] = origin.startsWith('https:') ? 'https' : 'http'
-          if (origin) out['x-forwarded-host'] = new URL(origin).host
-          else delete out['x-forwarded-host']
+          if (origin) {
+            const url = new URL(origin)
+            out['x-forwarded-proto'] = url.protocol.slice(0, -1)
+            out['x-forwarded-host'] = url.host
+          } else {
+            out['x-forwarded-proto'] = req.protocol
+            delete out['x-forwarded-host']
+          }
           return out
         },
         rewriteHeaders: (headers, req) => {
