@@ -36,10 +36,18 @@
  * `ctx.limitSuccess(req)` when the request succeeded. Counters of one
  * account (or any other key) live in the database: `noteAttempt`,
  * `recentAttempts`, `clearAttempts`.
+ *
+ * Other sites. A request that changes state (any method but GET, HEAD and
+ * OPTIONS, and the GETs whose options say `changing(…)`, such as the login)
+ * is refused when a browser made it for a page of another origin, unless it
+ * carries the app's own header, which no other origin can add:
+ *
+ *   app.get('/org/login/valid', limited('signIn', changing(PUBLIC)), handler)
  */
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db, UserRow } from './context.js'
 import { NOT_LOGGED_IN, fail, uniFail, type Envelope } from './envelope.js'
+import { normalOrigin, ownOrigin } from './front.js'
 
 export type Access = 'public' | 'user' | 'admin'
 
@@ -49,6 +57,8 @@ declare module 'fastify' {
     access?: Access
     /** The per-client-address limit the route counts against. */
     limit?: LimitName
+    /** A GET (or HEAD) that changes state: refused from other sites like a POST. */
+    changes?: boolean
   }
   interface FastifyRequest {
     /** The checked caller of a guarded route (null on public routes). */
@@ -88,6 +98,56 @@ export const CLIENT_LIMITS: Record<LimitName, ClientLimit> = {
 export function limited<T extends { config?: Record<string, unknown> }>(name: LimitName, base?: T): T & { config: { limit: LimitName } } {
   const b = (base ?? {}) as T
   return { ...b, config: { ...(b.config ?? {}), limit: name } }
+}
+
+// ---- requests from other sites ----------------------------------------------
+
+/** The header the app sends on each of its requests; a page of another origin cannot add it. */
+export const APP_HEADER = 'x-requested-with'
+export const APP_HEADER_VALUE = 'XMLHttpRequest'
+
+/** The refusal of a state-changing request a page of another site made. */
+export const OTHER_SITE_MSG = '拒绝来自其他站点的请求'
+
+/** Route options of a GET that changes state (a login, a code sent): `changing(PUBLIC)`. */
+export function changing<T extends { config?: Record<string, unknown> }>(base?: T): T & { config: { changes: true } } {
+  const b = (base ?? {}) as T
+  return { ...b, config: { ...(b.config ?? {}), changes: true } }
+}
+
+const READING_METHODS = new Set(['GET', 'HEAD', 'OPTIONS'])
+
+/** Whether the request changes state: its method, or its route's options. */
+export function changesState(req: FastifyRequest): boolean {
+  return !READING_METHODS.has(req.method) || !!req.routeOptions.config?.changes
+}
+
+/**
+ * Whether a browser sent the request for a page of another origin than
+ * `own`: its Origin (or, without one, its Sec-Fetch-Site) says so and the
+ * app's header is missing. Requests without either (other programs, not a
+ * page) are no such case.
+ */
+export function fromOtherSite(req: FastifyRequest, own: string): boolean {
+  if (String(req.headers[APP_HEADER] ?? '').toLowerCase() === APP_HEADER_VALUE.toLowerCase()) return false
+  const origin = req.headers.origin
+  if (origin !== undefined) return !own || normalOrigin(String(origin)) !== own
+  const site = req.headers['sec-fetch-site']
+  return site === 'same-site' || site === 'cross-site'
+}
+
+/**
+ * Refuse state-changing requests from other sites on every path of `app`,
+ * in the envelope of the server a path belongs to. `publicOrigin` is the
+ * public address when one is configured.
+ */
+export function installSiteCheck(app: FastifyInstance, platformPrefix: string, publicOrigin?: string): void {
+  app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
+    if (req.is404 || !changesState(req)) return
+    if (fromOtherSite(req, ownOrigin(req, publicOrigin))) {
+      return reply.send(envelopeFor(req.url.split('?')[0], platformPrefix, OTHER_SITE_MSG, 403))
+    }
+  })
 }
 
 /** Counters of one key (an account, say) over a window, kept in the database. */

@@ -15,6 +15,7 @@ import { fail, ok, uniFail } from './envelope.js'
 import { modules as allModules } from './modules/index.js'
 import { SESSION_COOKIE, sessionUserOf, tokenOf, tokenUserOf } from './modules/auth.js'
 import { attachmentIds, fileById, fileLinks, linkFiles } from './modules/files.js'
+import type { TrustProxy } from './front.js'
 import {
   ATTEMPTS_SCHEMA,
   CLIENT_LIMITS,
@@ -25,6 +26,7 @@ import {
   envelopeFor,
   installErrorEnvelope,
   installGuard,
+  installSiteCheck,
   type LimitCheck,
   type LimitName,
 } from './access.js'
@@ -44,8 +46,10 @@ export interface ServerOptions {
   modules?: readonly Module[]
   /** Minutes after which an unused session or token ends (default 60). */
   idleMinutes?: number
-  /** Take the client address from X-Forwarded-For (only behind a proxy of one's own). */
-  trustProxy?: boolean
+  /** The proxies of one's own whose X-Forwarded-* headers are believed (client address, scheme, host). */
+  trustProxy?: TrustProxy
+  /** The public origin users open, when known (else each request's own). */
+  publicUrl?: string
 }
 
 /** JSON and form bodies larger than this are refused (uploads have their own limit). */
@@ -72,7 +76,7 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
-    trustProxy: !!opts.trustProxy,
+    trustProxy: opts.trustProxy || false,
     // Malformed addresses answer the envelope like every other refusal.
     frameworkErrors: (err, req, res) => {
       const path = req.url.split('?')[0]
@@ -152,6 +156,7 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
   }
 
   installErrorEnvelope(app, PLATFORM_BASE)
+  installSiteCheck(app, PLATFORM_BASE, opts.publicUrl)
 
   await app.register(
     async (w) => {

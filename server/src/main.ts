@@ -12,13 +12,16 @@
  *   IDLE_MINUTES                                minutes after which an unused session or token ends, default 60
  *   WORKFLOW_UPSTREAM / --workflow-upstream     proxy mode: the real workflow server
  *   PLATFORM_UPSTREAM / --platform-upstream     proxy mode: the real unified platform
- *   TRUST_PROXY=1                               take client addresses from X-Forwarded-For
+ *   TRUST_PROXY                                 proxies of one's own in front: a number of hops (1: the one
+ *                                               next to this server) or their addresses; off by default
+ *   PUBLIC_URL / --public-url                   the public address users open, e.g. https://oa-app.school.example
  */
 import { fileURLToPath } from 'node:url'
 import { dirname, resolve } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app.js'
 import { buildProxy } from './proxy.js'
+import { parsePublicUrl, parseTrustProxy, type TrustProxy } from './front.js'
 import { DEMO_USERS } from './modules/auth.js'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
@@ -39,7 +42,15 @@ const dataFile = resolve(root, flag('--data') ?? process.env.DATA_FILE ?? 'data/
 const seedOnly = args.includes('--seed-only')
 const log = (process.env.REQUEST_LOG === '1' || args.includes('--log')) && !seedOnly
 const appDir = resolve(root, process.env.APP_DIR ?? 'dist/app')
-const trustProxy = process.env.TRUST_PROXY === '1'
+let trustProxy: TrustProxy
+let publicUrl: string | undefined
+try {
+  trustProxy = parseTrustProxy(process.env.TRUST_PROXY)
+  publicUrl = parsePublicUrl(flag('--public-url') ?? process.env.PUBLIC_URL)
+} catch (e) {
+  console.error((e as Error).message)
+  process.exit(1)
+}
 const workflowUpstream = flag('--workflow-upstream') ?? process.env.WORKFLOW_UPSTREAM ?? ''
 const platformUpstream = flag('--platform-upstream') ?? process.env.PLATFORM_UPSTREAM ?? ''
 const address = `http://${host === '0.0.0.0' ? 'localhost' : host}:${port}/`
@@ -62,7 +73,7 @@ if (workflowUpstream || platformUpstream) {
   }
   let app: FastifyInstance
   try {
-    app = await buildProxy({ workflowUpstream, platformUpstream, appDir, log, trustProxy })
+    app = await buildProxy({ workflowUpstream, platformUpstream, appDir, log, trustProxy, publicUrl })
   } catch (e) {
     console.error((e as Error).message)
     process.exit(1)
@@ -71,6 +82,7 @@ if (workflowUpstream || platformUpstream) {
     `Veltrana is running at ${address} (proxy mode)`,
     `  /workflow/… → ${workflowUpstream}`,
     `  /platform/… → ${platformUpstream}`,
+    ...(publicUrl ? [`  public address: ${publicUrl}`] : []),
   ])
 } else {
   const { app } = await buildServer({
@@ -81,6 +93,7 @@ if (workflowUpstream || platformUpstream) {
     log,
     idleMinutes: minutes(process.env.IDLE_MINUTES, 60),
     trustProxy,
+    publicUrl,
   })
 
   if (seedOnly) {
@@ -92,7 +105,7 @@ if (workflowUpstream || platformUpstream) {
   await start(app, [
     `Veltrana is running at ${address}`,
     'Demo accounts (account / password):',
-    ...DEMO_USERS.slice(0, 3).map(([, account, name, pw, , role]) => `  ${account} / ${pw}   ${name} (${role})`),
+    ...DEMO_USERS.map(([, account, name, pw, , role]) => `  ${account} / ${pw}   ${name} (${role})`),
     'Password recovery codes are "mailed" to this console: look for lines starting with [outbox].',
     log ? 'Request log on.' : 'Request log off (REQUEST_LOG=1 or --log turns it on).',
   ])

@@ -12,6 +12,10 @@ import type { Db } from './context.js'
 import { CLIENT_LIMITS } from './access.js'
 import { LOGIN_LOCK, unlockAccount } from './modules/auth.js'
 import { CODE_SENT, RECOVERY_LIMITS } from './modules/account.js'
+import Fastify from 'fastify'
+import { OTHER_SITE_MSG } from './access.js'
+import { parseTrustProxy } from './front.js'
+import { buildProxy } from './proxy.js'
 
 let app: FastifyInstance
 let db: Db
@@ -393,5 +397,154 @@ describe('the stand-in outbox', () => {
     expect(built.ctx.outbox[0].text).toBe('mail 20')
     expect(built.ctx.outbox.at(-1)!.text).toBe('mail 69')
     await built.app.close()
+  })
+})
+
+describe('requests from other sites', () => {
+  const OWN = 'http://127.0.0.1:8630'
+  const LEAVE = '432585532086157313'
+  const leave = { qjlxdx: { qjlb: 'sj', kssj: '2026-12-30 08:00:00', jssj: '2026-12-31 12:00:00', qjsy: '家中有事' } }
+  const refusal = { code: 403, isOk: false, msg: OTHER_SITE_MSG }
+  const post = async (url: string, cookie: string, payload: Record<string, unknown>, headers: Record<string, string> = {}) =>
+    (await app.inject({ method: 'POST', url, payload, headers: { host: '127.0.0.1:8630', cookie, ...headers } })).json()
+  /** A leave of 张伟 waiting for 李静, and 李静's session. */
+  const waitingLeave = async () => {
+    const teacher = await from('10.60.0.1').login('zhangwei', 'Teacher2026')
+    const started = await post('/workflow/bpm/instance/doAction', teacher.cookie, { action: 'start', defId: LEAVE, data: leave })
+    expect(started).toMatchObject({ isOk: true })
+    const taskId = db.prepare('SELECT id FROM bpm_task WHERE inst_id = ? AND open = 1').pluck().get(started.data.instanceId) as string
+    return { taskId, leader: (await from('10.60.0.2').login('lijing', 'Leader2026')).cookie }
+  }
+  const isOpen = (taskId: string) => db.prepare('SELECT open FROM bpm_task WHERE id = ?').pluck().get(taskId) === 1
+
+  it.each([
+    ['a page of another origin', { origin: 'https://evil.example' }],
+    ['a page on another port of the same host', { origin: 'http://127.0.0.1:8631' }],
+    ['a page on a sibling host of the school', { host: 'oa.school.example', origin: 'http://apps.school.example' }],
+    ['the same host over another scheme', { origin: 'https://127.0.0.1:8630' }],
+    ['an opaque origin (a sandboxed frame)', { origin: 'null' }],
+    ['a page of the same site without Origin', { 'sec-fetch-site': 'same-site' }],
+    ['a page of another site without Origin', { 'sec-fetch-site': 'cross-site' }],
+    ['another origin with some other X-Requested-With', { origin: 'http://127.0.0.1:8631', 'x-requested-with': 'fetch' }],
+  ])('an approval posted by %s is refused and changes nothing', async (_, headers) => {
+    const { taskId, leader } = await waitingLeave()
+    expect(await post('/workflow/bpm/task/doAction', leader, { action: 'agree', taskId, opinion: '同意' }, headers)).toEqual(refusal)
+    expect(isOpen(taskId)).toBe(true)
+  })
+
+  it.each([
+    ["the app's own origin", { origin: OWN }],
+    ["the app's own origin with the app's header", { origin: OWN, 'x-requested-with': 'XMLHttpRequest' }],
+    ["the app's header whatever the origin (another origin cannot add it: no preflight is answered)", { origin: 'http://127.0.0.1:8631', 'x-requested-with': 'XMLHttpRequest' }],
+    ['a same-origin request without Origin', { 'sec-fetch-site': 'same-origin' }],
+    ['a program that is no browser (neither Origin nor Sec-Fetch-Site)', {}],
+  ])('an approval posted by %s is accepted', async (_, headers) => {
+    const { taskId, leader } = await waitingLeave()
+    expect(await post('/workflow/bpm/task/doAction', leader, { action: 'agree', taskId, opinion: '同意' }, headers)).toMatchObject({ isOk: true })
+    expect(isOpen(taskId)).toBe(false)
+  })
+
+  it.each([
+    ['GET', { 'sec-fetch-site': 'same-site' }, false],
+    ['GET', { 'sec-fetch-site': 'cross-site' }, false],
+    ['GET', { origin: 'http://127.0.0.1:8631' }, false],
+    ['HEAD', { 'sec-fetch-site': 'same-site' }, false],
+    ['GET', { 'sec-fetch-site': 'same-origin' }, true],
+    ['GET', { 'sec-fetch-site': 'none' }, true],
+    ['GET', { 'sec-fetch-site': 'same-site', 'x-requested-with': 'XMLHttpRequest' }, true],
+  ])('the login (%s, %j): logs in %s', async (method, headers, logsIn) => {
+    const r = await app.inject({ method: method as 'GET' | 'HEAD', url: '/workflow/org/login/valid', query: { account: 'zhangwei', password: 'Teacher2026' }, headers: { host: '127.0.0.1:8630', ...headers } })
+    expect(!!r.headers['set-cookie']).toBe(logsIn)
+    if (method === 'GET') expect(r.json()).toMatchObject(logsIn ? { isOk: true } : refusal)
+  })
+
+  it('the platform refuses in its own envelope; GETs that send mail or issue codes count as changes; GET reads are answered', async () => {
+    const other = { host: '127.0.0.1:8630', origin: 'http://127.0.0.1:8631' }
+    const forget = await app.inject({ method: 'POST', url: '/platform/forgetPwd', headers: other, payload: { userName: 'zhangwei', code: '000000', password: 'Another2026' } })
+    expect(forget.json()).toEqual({ code: 403, msg: OTHER_SITE_MSG })
+    const mail = await app.inject({ method: 'GET', url: '/platform/getEmailVcodel', query: { username: 'zhangwei', email: 'zhangwei@kestrelvale.edu.cn' }, headers: { host: '127.0.0.1:8630', 'sec-fetch-site': 'same-site' } })
+    expect(mail.json()).toEqual({ code: 403, msg: OTHER_SITE_MSG })
+    const { body, cookie } = await from('10.60.0.3').login('zhangwei', 'Teacher2026')
+    const auth = await app.inject({ method: 'GET', url: '/platform/auth?client_id=x', headers: { ...other, authorization: `Bearer ${body.data.token}` } })
+    expect(auth.json()).toEqual({ code: 403, msg: OTHER_SITE_MSG })
+    // A read that is a POST in this system is refused alike; a GET read is not.
+    expect(await post('/workflow/bpm/my/todoTaskList', cookie, { offset: 0, limit: 5 }, { origin: 'https://evil.example' })).toEqual(refusal)
+    const read = await app.inject({ method: 'GET', url: '/workflow/qiandao/getIsSignUser', headers: { ...other, cookie } })
+    expect(read.json()).toMatchObject({ isOk: true })
+    expect((await app.inject({ method: 'GET', url: '/__test__/outbox' })).json().data).toEqual([])
+  })
+
+  it('answers no CORS preflight that would let another origin add the header', async () => {
+    const r = await app.inject({
+      method: 'OPTIONS',
+      url: '/workflow/bpm/task/doAction',
+      headers: { host: '127.0.0.1:8630', origin: 'http://127.0.0.1:8631', 'access-control-request-method': 'POST', 'access-control-request-headers': 'x-requested-with' },
+    })
+    expect(Object.keys(r.headers).filter((h) => h.startsWith('access-control-'))).toEqual([])
+  })
+
+  it.each([
+    ['the public address, when one is set', { publicUrl: 'https://oa.school.example' }, { origin: 'https://oa.school.example' }, true],
+    ["the server's own Host, when a public address is set", { publicUrl: 'https://oa.school.example' }, { origin: OWN }, false],
+    ["a trusted hop's X-Forwarded-Proto and -Host", { trustProxy: parseTrustProxy('1') }, { origin: 'https://oa.school.example', 'x-forwarded-proto': 'https', 'x-forwarded-host': 'oa.school.example' }, true],
+    ["X-Forwarded-Proto and -Host from a client that is no trusted hop", {}, { origin: 'https://oa.school.example', 'x-forwarded-proto': 'https', 'x-forwarded-host': 'oa.school.example' }, false],
+  ])("the app's own origin is %s", async (_, options, headers, accepted) => {
+    const built = await buildServer({ dataFile: ':memory:', ...options })
+    const r = await built.app.inject({ method: 'POST', url: '/workflow/logout', payload: {}, headers: { host: '127.0.0.1:8630', ...headers } })
+    expect(r.json()).toMatchObject(accepted ? { isOk: true } : refusal)
+    await built.app.close()
+  })
+})
+
+describe('client addresses behind proxies', () => {
+  it('a spoofed X-Forwarded-For through the proxy is counted as the real peer', async () => {
+    // The stand-in trusts one hop (the proxy); clients go through the proxy.
+    const upstream = (await buildServer({ dataFile: ':memory:', trustProxy: parseTrustProxy('1') })).app
+    await upstream.listen({ port: 0, host: '127.0.0.1' })
+    const up = `http://127.0.0.1:${(upstream.server.address() as { port: number }).port}`
+    const front = await buildProxy({ workflowUpstream: up + '/workflow', platformUpstream: up + '/platform' })
+    await front.listen({ port: 0, host: '127.0.0.1' })
+    const base = `http://127.0.0.1:${(front.server.address() as { port: number }).port}`
+    try {
+      const { max, msg } = CLIENT_LIMITS.recoveryMail
+      const answers: string[] = []
+      for (let i = 0; i <= max; i++) {
+        // Each request names another address and another account.
+        const r = await fetch(`${base}/platform/getEmailVcodel?username=guess${i}&email=guess${i}@example.com`, { headers: { 'x-forwarded-for': `203.0.113.${i + 1}`, 'x-real-ip': `198.51.100.${i + 1}`, forwarded: `for=192.0.2.${i + 1}` } })
+        answers.push((await r.json()).msg)
+      }
+      expect(answers.slice(0, max).every((m) => m === CODE_SENT)).toBe(true)
+      expect(answers[max]).toBe(msg)
+    } finally {
+      await front.close()
+      await upstream.close()
+    }
+  })
+
+  const ipBehind = async (trust: string, remoteAddress: string, xff?: string) => {
+    const probe = Fastify({ trustProxy: parseTrustProxy(trust) })
+    probe.get('/ip', async (req) => req.ip)
+    const r = await probe.inject({ method: 'GET', url: '/ip', remoteAddress, headers: xff ? { 'x-forwarded-for': xff } : {} })
+    await probe.close()
+    return r.body
+  }
+
+  it.each([
+    ['', '10.0.0.9', '6.6.6.6, 7.7.7.7', '10.0.0.9'],
+    ['0', '10.0.0.9', '6.6.6.6, 7.7.7.7', '10.0.0.9'],
+    ['1', '10.0.0.9', '6.6.6.6, 7.7.7.7', '7.7.7.7'],
+    ['2', '10.0.0.9', '6.6.6.6, 7.7.7.7', '6.6.6.6'],
+    ['1', '10.0.0.9', undefined, '10.0.0.9'],
+    ['10.0.0.9', '10.0.0.9', '6.6.6.6, 7.7.7.7', '7.7.7.7'],
+    ['10.0.0.9', '10.0.0.8', '6.6.6.6, 7.7.7.7', '10.0.0.8'],
+    ['10.0.0.0/24, 7.7.7.7', '10.0.0.9', '6.6.6.6, 7.7.7.7', '6.6.6.6'],
+    ['loopback', '127.0.0.1', '6.6.6.6', '6.6.6.6'],
+    ['::1', '::1', '6.6.6.6', '6.6.6.6'],
+  ])('TRUST_PROXY=%j: a request from %s with X-Forwarded-For %j comes from %s', async (trust, remote, xff, ip) => {
+    expect(await ipBehind(trust, remote, xff)).toBe(ip)
+  })
+
+  it.each(['all', 'true', '*', 'yes', '-1', '1.5', '10.0.0.0/33', '10.0.0.1,', 'proxy.school.example'])('TRUST_PROXY=%j is refused', (trust) => {
+    expect(() => parseTrustProxy(trust)).toThrow(/TRUST_PROXY takes a number of hops/)
   })
 })

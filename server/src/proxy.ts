@@ -6,9 +6,12 @@
  *   /workflow/…  →  <workflow upstream>/…
  *   /platform/…  →  <platform upstream>/…
  *
- * Cookies that an upstream sets are rewritten for this origin: no Domain,
- * the path moved under the forwarded prefix, and Secure kept only when the
- * app itself is served over https.
+ * The upstream hears who asked from this proxy alone: X-Forwarded-For,
+ * -Proto and -Host are what the proxy sees (a trusted hop in front
+ * included), never what the client wrote. Cookies that an upstream sets are
+ * rewritten for this origin: no Domain, the path moved under the forwarded
+ * prefix (`__Host-` cookies keep Path=/), and Secure kept when the app is
+ * served over https. Redirects to the upstream point at the public origin.
  */
 import Fastify, { type FastifyInstance } from 'fastify'
 import proxy from '@fastify/http-proxy'
@@ -17,6 +20,7 @@ import { existsSync } from 'node:fs'
 import { fail } from './envelope.js'
 import { envelopeFor, installErrorEnvelope } from './access.js'
 import { PLATFORM_BASE, WORKFLOW_BASE } from './app.js'
+import { ownOrigin, type TrustProxy } from './front.js'
 
 export interface ProxyOptions {
   /** Base address of the real workflow server, e.g. "https://oa.school.example/oa". */
@@ -26,8 +30,10 @@ export interface ProxyOptions {
   appDir?: string
   /** Log each request (method, path without query, status). */
   log?: boolean
-  /** Take the client address from X-Forwarded-For (only behind a proxy of one's own). */
-  trustProxy?: boolean
+  /** The proxies of one's own in front whose X-Forwarded-* headers are believed. */
+  trustProxy?: TrustProxy
+  /** The public origin users open (e.g. "https://oa-app.school.example"), when known. */
+  publicUrl?: string
 }
 
 /** An upstream base address checked: http(s), no query or fragment. */
@@ -43,26 +49,64 @@ export function parseUpstream(name: string, value: string): URL {
   return url
 }
 
-/** One Set-Cookie line of an upstream, made for this origin. */
+/**
+ * One Set-Cookie line of an upstream, made for this origin. `secureFront`:
+ * the app is served over https. A `__Host-` cookie stays valid (Path=/, no
+ * Domain, Secure); a `__Secure-` cookie keeps Secure; over plain http other
+ * cookies lose Secure, and SameSite=None (which browsers refuse without
+ * Secure) becomes Lax, all the app needs on one origin.
+ */
 export function rewriteSetCookie(line: string, upstreamPath: string, prefix: string, secureFront: boolean): string {
   const [pair, ...attrs] = line.split(';')
+  const cookieName = pair.split('=')[0].trim()
+  const hostOnly = cookieName.startsWith('__Host-')
+  const secure = secureFront || hostOnly || cookieName.startsWith('__Secure-')
   const out = [pair.trim()]
   let path = ''
+  let hadSecure = false
   for (const raw of attrs) {
     const attr = raw.trim()
     const name = attr.split('=')[0].trim().toLowerCase()
     if (name === 'domain') continue
-    if (name === 'secure' && !secureFront) continue
+    if (name === 'secure') {
+      hadSecure = true
+      if (!secure) continue
+    }
     if (name === 'path') {
       path = attr.slice(attr.indexOf('=') + 1).trim()
       continue
     }
+    if (name === 'samesite' && !secure && attr.slice(attr.indexOf('=') + 1).trim().toLowerCase() === 'none') {
+      out.push('SameSite=Lax')
+      continue
+    }
     if (attr) out.push(attr)
   }
+  if (hostOnly && !hadSecure) out.push('Secure')
   const base = upstreamPath.replace(/\/+$/, '')
   const rest = !base ? (path === '/' ? '' : path) : path === base || path.startsWith(base + '/') ? path.slice(base.length) : ''
-  out.splice(1, 0, `Path=${prefix}${rest}`)
+  out.splice(1, 0, `Path=${hostOnly ? '/' : prefix + rest}`)
   return out.join('; ')
+}
+
+/**
+ * An upstream's Location made for the public origin: an address on the
+ * upstream, under its base path, becomes the same address under `prefix`
+ * at `publicOrigin`. Addresses elsewhere are left as they are.
+ * `requestPath` is the upstream path the answer came from (relative
+ * addresses are resolved against it).
+ */
+export function rewriteLocation(location: string, upstream: URL, requestPath: string, prefix: string, publicOrigin: string): string {
+  let to: URL
+  try {
+    to = new URL(location, upstream.origin + requestPath)
+  } catch {
+    return location
+  }
+  if (to.origin !== upstream.origin) return location
+  const base = upstream.pathname.replace(/\/+$/, '')
+  if (base && to.pathname !== base && !to.pathname.startsWith(base + '/')) return location
+  return publicOrigin + prefix + to.pathname.slice(base.length) + to.search + to.hash
 }
 
 function stripQuery(url: string): string {
@@ -71,7 +115,7 @@ function stripQuery(url: string): string {
 }
 
 export async function buildProxy(opts: ProxyOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, trustProxy: !!opts.trustProxy })
+  const app = Fastify({ logger: false, trustProxy: opts.trustProxy || false })
   installErrorEnvelope(app, PLATFORM_BASE)
   if (opts.log) {
     app.addHook('onResponse', async (req, reply) => {
@@ -89,6 +133,8 @@ export async function buildProxy(opts: ProxyOptions): Promise<FastifyInstance> {
       upstream: upstream.origin,
       prefix,
       rewritePrefix: upstreamPath,
+      // Redirects are rewritten below, for the public origin.
+      internalRewriteLocationHeader: false,
       replyOptions: {
         // A server that cannot be reached, or answers nothing in time.
         onError: (reply, { error }) => {
@@ -96,18 +142,38 @@ export async function buildProxy(opts: ProxyOptions): Promise<FastifyInstance> {
           console.error(`${reply.request.method} ${path} failed: ${(error as Error).message}`)
           reply.status(200).send(envelopeFor(path, PLATFORM_BASE, '服务器暂时无法访问，请稍后再试', 502))
         },
-        rewriteRequestHeaders: (req, headers) => ({
-          ...headers,
-          'x-forwarded-for': [headers['x-forwarded-for'], req.ip].filter(Boolean).join(', '),
-          'x-forwarded-proto': req.protocol,
-          'x-forwarded-host': req.headers.host ?? '',
-        }),
+        // What the client wrote in the forwarding headers is dropped: the proxy says who asked.
+        rewriteRequestHeaders: (req, headers) => {
+          const origin = ownOrigin(req, opts.publicUrl)
+          const out: Record<string, string | string[] | undefined> = { ...headers }
+          // Forwarded and X-Real-IP would otherwise name an address the client chose.
+          delete out.forwarded
+          out['x-forwarded-for'] = req.ip
+          out['x-real-ip'] = req.ip
+          if (origin) {
+            const url = new URL(origin)
+            out['x-forwarded-proto'] = url.protocol.slice(0, -1)
+            out['x-forwarded-host'] = url.host
+          } else {
+            out['x-forwarded-proto'] = req.protocol
+            delete out['x-forwarded-host']
+          }
+          return out
+        },
         rewriteHeaders: (headers, req) => {
-          const set = headers['set-cookie']
-          if (!set) return headers
-          const secureFront = req?.protocol === 'https'
-          const lines = (Array.isArray(set) ? set : [set]).map((l) => rewriteSetCookie(String(l), upstreamPath, prefix, secureFront))
-          return { ...headers, 'set-cookie': lines }
+          const out = { ...headers }
+          const origin = req ? ownOrigin(req, opts.publicUrl) : ''
+          const set = out['set-cookie']
+          if (set) {
+            const secureFront = origin.startsWith('https:')
+            out['set-cookie'] = (Array.isArray(set) ? set : [set]).map((l) => rewriteSetCookie(String(l), upstreamPath, prefix, secureFront))
+          }
+          const location = out.location
+          if (typeof location === 'string' && origin) {
+            const requestPath = upstreamPath + stripQuery(req?.url ?? prefix).slice(prefix.length)
+            out.location = rewriteLocation(location, upstream, requestPath, prefix, origin)
+          }
+          return out
         },
       },
     })

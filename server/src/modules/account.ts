@@ -6,7 +6,7 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Ctx, Module, UserRow } from '../context.js'
 import { fail, ok, refuse, uniFail, uniOk } from '../envelope.js'
-import { PUBLIC, limited, noteAttempt, recentAttempts } from '../access.js'
+import { PUBLIC, changing, limited, noteAttempt, recentAttempts } from '../access.js'
 import { checkPassword, newPasswordHash } from '../password.js'
 import { SESSION_COOKIE, endSessionsOf, groupsOf, userByAccount, userById } from './auth.js'
 
@@ -141,7 +141,7 @@ export const accountModule: Module = {
   platform(app, ctx) {
     const { db } = ctx
 
-    app.get('/getEmailVcodel', limited('recoveryMail', PUBLIC), async (req) => {
+    app.get('/getEmailVcodel', limited('recoveryMail', changing(PUBLIC)), async (req) => {
       const f = ctx.fields(req)
       const account = text(f.username)
       const email = text(f.email).trim()

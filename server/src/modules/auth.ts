@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { Module, Db, UserRow } from '../context.js'
 import { fail, ok } from '../envelope.js'
-import { PUBLIC, clearAttempts, limited, noteAttempt, recentAttempts } from '../access.js'
+import { PUBLIC, changing, clearAttempts, limited, noteAttempt, recentAttempts } from '../access.js'
 import { checkPassword, hashPassword, unknownAccountHash } from '../password.js'
 
 export const SESSION_COOKIE = 'VTSESSION'
@@ -276,7 +276,7 @@ export const authModule: Module = {
     // account typed; an account locks after a few, for a while or until the
     // administrator lifts it. Unknown accounts answer like known ones, with
     // the same hash work.
-    app.get('/org/login/valid', limited('signIn', PUBLIC), async (req, reply) => {
+    app.get('/org/login/valid', limited('signIn', changing(PUBLIC)), async (req, reply) => {
       const f = ctx.fields(req)
       const account = String(f.account ?? '')
       const password = String(f.password ?? '')

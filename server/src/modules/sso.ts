@@ -9,7 +9,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { Db, Module, UserRow } from '../context.js'
-import { PUBLIC } from '../access.js'
+import { PUBLIC, changing } from '../access.js'
 import { ok, uniFail, uniOk } from '../envelope.js'
 import { aesDecrypt, aesEncrypt } from '../sign.js'
 import { userById } from './auth.js'
@@ -159,7 +159,7 @@ export const ssoModule: Module = {
     app.get('/getIntranetOrExtranet', async (req) => uniOk(undefined, fixedNetwork ?? (isIntranet(req.ip) ? '1' : '2')))
 
     // Called with the AppToken header; the answer is judged by the caller.
-    app.get('/auth', async (req) => {
+    app.get('/auth', changing(), async (req) => {
       const user = ctx.user(req)
       const checked = checkAuthQuery(db, rawQuery(req))
       if ('error' in checked) return uniFail(checked.error, 500)

@@ -6,7 +6,7 @@
  */
 import type { FastifyRequest } from 'fastify'
 import type { Db, Module } from '../context.js'
-import { ADMIN } from '../access.js'
+import { ADMIN, changing } from '../access.js'
 import { uniFail, uniOk } from '../envelope.js'
 import { hashPassword, newPasswordHash } from '../password.js'
 import { RECOVERY_PASSWORD } from './account.js'
@@ -179,7 +179,7 @@ export const userAdminModule: Module = {
       return uniOk(undefined, '重置密码成功')
     })
 
-    app.get('/deletePassWordErrorStatus', ADMIN, async (req) => {
+    app.get('/deletePassWordErrorStatus', changing(ADMIN), async (req) => {
       const user = userByAccount(db, String(ctx.fields(req).jgh ?? ''))
       if (!user) return uniFail('账号不存在', 500)
       unlockAccount(db, user.id)
