@@ -30,6 +30,8 @@ import {
   type LimitCheck,
   type LimitName,
 } from './access.js'
+import { IDEMPOTENCY_SCHEMA, IdempotencyStore, installIdempotency } from './idempotency.js'
+import { sweepExpired, SWEEP_EVERY_MS } from './sweep.js'
 
 export const WORKFLOW_BASE = '/workflow'
 export const PLATFORM_BASE = '/platform'
@@ -58,7 +60,7 @@ export const BODY_LIMIT = 1024 * 1024
 export const OUTBOX_KEEP = 50
 
 /** Tables of the servers themselves: counters of the guessing limits. */
-const coreModule: Module = { name: 'core', schema: ATTEMPTS_SCHEMA }
+const coreModule: Module = { name: 'core', schema: ATTEMPTS_SCHEMA + IDEMPOTENCY_SCHEMA }
 
 function stripQuery(url: string): string {
   const i = url.indexOf('?')
@@ -158,9 +160,19 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
   installErrorEnvelope(app, PLATFORM_BASE)
   installSiteCheck(app, PLATFORM_BASE, opts.publicUrl)
 
+  // Repeated posts of one user action, answered once (the Idempotency-Key header).
+  const idempotency = new IdempotencyStore(db)
+  // Ended sessions, tokens and kept answers are swept now and then; the timer never keeps the process alive.
+  const sweep = () => sweepExpired(db, idleMs, idempotency)
+  sweep()
+  const sweeper = setInterval(sweep, SWEEP_EVERY_MS)
+  sweeper.unref()
+  app.addHook('onClose', async () => clearInterval(sweeper))
+
   await app.register(
     async (w) => {
       installGuard(w, { identify: ctx.sessionUser, ...WORKFLOW_GUARD_ANSWERS }, limitCheck)
+      installIdempotency(w, idempotency, (_path, msg) => fail(msg, 400))
       for (const m of modules) m.workflow?.(w, ctx)
       w.setNotFoundHandler(async (req) => fail(`接口不存在: ${stripQuery(req.url)}`, 404))
     },
@@ -169,6 +181,7 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
   await app.register(
     async (p) => {
       installGuard(p, { identify: ctx.tokenUser, ...PLATFORM_GUARD_ANSWERS }, limitCheck)
+      installIdempotency(p, idempotency, (_path, msg) => uniFail(msg, 400))
       for (const m of modules) m.platform?.(p, ctx)
       p.setNotFoundHandler(async (req) => uniFail(`接口不存在: ${stripQuery(req.url)}`, 404))
     },

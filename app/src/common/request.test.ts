@@ -98,6 +98,13 @@ describe('request: address, headers and body', () => {
     expect(calls[0].init.body).toBe('{"a":1,"b":{"c":"2"}}')
   })
 
+  it('sends the idempotency key of an action only when one is given', async () => {
+    await request('/work/journal/save', { a: 1 }, 'POST', 'JSON', { idempotencyKey: 'k'.repeat(32) })
+    await request('/work/journal/save', { a: 1 }, 'POST', 'JSON')
+    expect((calls[0].init.headers as Record<string, string>)['Idempotency-Key']).toBe('k'.repeat(32))
+    expect(calls[1].init.headers as Record<string, string>).not.toHaveProperty('Idempotency-Key')
+  })
+
   it('puts GET data into the query, after a query the path already has', async () => {
     await request('/org/login/valid', { account: 'a b', password: 'p&q' }, 'GET')
     await request('/send/msg/listJson?order=asc', { offset: 0 }, 'GET')

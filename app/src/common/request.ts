@@ -113,9 +113,25 @@ function settle<D>(res: HttpResponse, j: Judgement): Promise<Envelope<D> | null>
   return never()
 }
 
+/** What a call may add to a request. */
+export interface RequestOptions {
+  /** Sent as `Idempotency-Key`: the same for every try of one user action (see `actionKey`). */
+  idempotencyKey?: string
+}
+
+function withOptions(header: Record<string, string>, options: RequestOptions): Record<string, string> {
+  return options.idempotencyKey ? { ...header, 'Idempotency-Key': options.idempotencyKey } : header
+}
+
 /** Workflow-server client. */
-export async function request<D = any>(path = '', data: RequestData = {}, method = '', header: HeaderType | string = ''): Promise<Envelope<D> | null> {
-  const res = await httpRequest({ url: settings.baseUrl + path, method: method || 'POST', data, header: workflowHeaders(header) })
+export async function request<D = any>(
+  path = '',
+  data: RequestData = {},
+  method = '',
+  header: HeaderType | string = '',
+  options: RequestOptions = {},
+): Promise<Envelope<D> | null> {
+  const res = await httpRequest({ url: settings.baseUrl + path, method: method || 'POST', data, header: withOptions(workflowHeaders(header), options) })
   return settle<D>(res, judgeWorkflow(res))
 }
 

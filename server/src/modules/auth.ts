@@ -50,6 +50,8 @@ CREATE TABLE sessions (
   created TEXT NOT NULL,
   last_seen INTEGER NOT NULL
 );
+CREATE INDEX sessions_user ON sessions (user_id);
+CREATE INDEX sessions_seen ON sessions (last_seen);
 CREATE TABLE tokens (
   token TEXT PRIMARY KEY,
   refresh_token TEXT NOT NULL,
@@ -58,6 +60,9 @@ CREATE TABLE tokens (
   created TEXT NOT NULL,
   last_seen INTEGER NOT NULL
 );
+CREATE INDEX tokens_session ON tokens (session_id);
+CREATE INDEX tokens_user ON tokens (user_id);
+CREATE INDEX tokens_seen ON tokens (last_seen);
 CREATE TABLE menus (
   id TEXT PRIMARY KEY,
   parent_id TEXT,

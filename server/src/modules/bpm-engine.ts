@@ -35,6 +35,8 @@ CREATE TABLE bpm_instance (
   end_time TEXT NOT NULL DEFAULT '',
   data TEXT NOT NULL
 );
+CREATE INDEX bpm_instance_creator ON bpm_instance (creator_id, create_time);
+CREATE INDEX bpm_instance_def ON bpm_instance (def_id);
 CREATE TABLE bpm_task (
   id TEXT PRIMARY KEY,
   inst_id TEXT NOT NULL,
@@ -46,7 +48,8 @@ CREATE TABLE bpm_task (
   create_time TEXT NOT NULL,
   open INTEGER NOT NULL DEFAULT 1
 );
-CREATE INDEX bpm_task_assignee ON bpm_task (assignee_id, open);
+CREATE INDEX bpm_task_assignee ON bpm_task (assignee_id, open, create_time);
+CREATE INDEX bpm_task_inst ON bpm_task (inst_id, open, node_id);
 CREATE TABLE bpm_opinion (
   id TEXT PRIMARY KEY,
   inst_id TEXT NOT NULL,
@@ -63,6 +66,8 @@ CREATE TABLE bpm_opinion (
   seq INTEGER NOT NULL
 );
 CREATE INDEX bpm_opinion_inst ON bpm_opinion (inst_id, seq);
+CREATE INDEX bpm_opinion_task ON bpm_opinion (task_id);
+CREATE INDEX bpm_opinion_approver ON bpm_opinion (approver_id, approve_time);
 CREATE TABLE bpm_cc (
   id TEXT PRIMARY KEY,
   inst_id TEXT NOT NULL,
@@ -70,6 +75,7 @@ CREATE TABLE bpm_cc (
   to_id TEXT NOT NULL,
   create_time TEXT NOT NULL
 );
+CREATE INDEX bpm_cc_inst ON bpm_cc (inst_id, to_id);
 `
 
 /** Instance data: form key → record. */

@@ -181,8 +181,11 @@ export function supportRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (!ids.length) return refuse('请选择抄送人')
       const { users, unknown } = expandReceivers(db, ids)
       if (unknown.length) return refuse('抄送人不存在')
-      recordCopies(db, user, inst.id, users.map((u) => u.id))
-      for (const u of users) copyMailer(db, { from: user, to: u, title: `抄送-${inst.subject}`, instanceId: inst.id })
+      // Copies and their mails together or not at all.
+      db.transaction(() => {
+        recordCopies(db, user, inst.id, users.map((u) => u.id))
+        for (const u of users) copyMailer(db, { from: user, to: u, title: `抄送-${inst.subject}`, instanceId: inst.id })
+      })()
       return ok(null, '抄送成功')
     }),
   )

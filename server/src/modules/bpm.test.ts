@@ -347,6 +347,20 @@ describe('support paths', () => {
     expect(cc2.data.map((c: { toAccount: string }) => c.toAccount)).toContain('liuyang')
   })
 
+  it('copy-to writes its copies and mails together: a mail that cannot be written leaves no copy', async () => {
+    const id = await startLeave()
+    // The second receiver's mail fails half-way through, as a crash would.
+    srv.db.exec(`CREATE TRIGGER fail_mail BEFORE INSERT ON mail_post WHEN NEW.to_user = '${USER.liuyang}' BEGIN SELECT RAISE(ABORT, 'disk gone'); END`)
+    const r = await leader.post('/mail/sendCC', { instanceId: id, userList: `${USER.chenfang},${USER.liuyang}` })
+    expect(r.isOk).toBe(false)
+    expect(srv.db.prepare('SELECT COUNT(*) FROM bpm_cc WHERE inst_id = ?').pluck().get(id)).toBe(0)
+    expect(srv.db.prepare('SELECT COUNT(*) FROM mail_post WHERE message = ?').pluck().get(id)).toBe(0)
+    srv.db.exec('DROP TRIGGER fail_mail')
+    expect((await leader.post('/mail/sendCC', { instanceId: id, userList: `${USER.chenfang},${USER.liuyang}` })).isOk).toBe(true)
+    expect(srv.db.prepare('SELECT COUNT(*) FROM bpm_cc WHERE inst_id = ?').pluck().get(id)).toBe(2)
+    expect(srv.db.prepare('SELECT COUNT(*) FROM mail_post WHERE message = ?').pluck().get(id)).toBe(2)
+  })
+
   it.each([
     [30.27415, 120.15515, 'Kestrelvale学校'],
     [30.2595, 120.1305, '西湖风景区'],

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from './testServer.js'
+import { ALREADY_SENT } from './doc.js'
 
 let srv: TestServer
 beforeEach(async () => {
@@ -95,6 +96,23 @@ describe('official documents stand-in', () => {
     const l = await srv.as('liuyang')
     const mine = await l.post('/jlfsdgw/getMyJlfsdgwList', { 'gwid^VLK': id })
     expect(mine.rows[0]).toMatchObject({ gwid: id, fsr: '张伟', gw: { id } })
+  })
+
+  it('a document reaches a receiver once: a second dispatch to them is refused, new receivers still get it', async () => {
+    const t = await srv.as('zhangwei')
+    const id = (await t.post('/gw/listJson', { 'isend^VEQ': 1 })).rows[4].id
+    const dispatches = () => srv.db.prepare('SELECT jsr_id FROM jlfsdgw WHERE gwid = ? ORDER BY jsr_id').pluck().all(id)
+    const before = dispatches()
+    expect((await t.post('/jlfsdgw/fsgw', { gwId: id, jsrId: CHENFANG })).isOk).toBe(true)
+    expect(await t.post('/jlfsdgw/fsgw', { gwId: id, jsrId: CHENFANG })).toMatchObject({ isOk: false, msg: ALREADY_SENT })
+    const l = await srv.as('lijing')
+    expect(await l.post('/jlfsdgw/fsgw', { gwId: id, jsrId: CHENFANG })).toMatchObject({ isOk: false, msg: ALREADY_SENT })
+    // The department holds 刘洋 (new) and nobody already reached: only he is added.
+    expect((await t.post('/jlfsdgw/fsgw', { gwId: id, jsrId: `${CHENFANG},${MATHS}` })).isOk).toBe(true)
+    expect(dispatches()).toEqual([...new Set([...before, CHENFANG, LIUYANG])].sort())
+    expect(() =>
+      srv.db.prepare("INSERT INTO jlfsdgw (id, gwid, jsr_id, fsr_id, fsr, fssj) VALUES ('x1', ?, ?, '1', 'x', '')").run(id, CHENFANG),
+    ).toThrow(/UNIQUE/)
   })
 
   it('every path needs a login', async () => {

@@ -39,7 +39,8 @@ CREATE TABLE jlfsdgw (
   fsr TEXT NOT NULL,
   fssj TEXT NOT NULL
 );
-CREATE INDEX jlfsdgw_jsr ON jlfsdgw (jsr_id, gwid);
+-- One document reaches one receiver once.
+CREATE UNIQUE INDEX jlfsdgw_jsr ON jlfsdgw (jsr_id, gwid);
 `
 
 /** Workbench entries of the document register ("公文查看", "公文收文"). */
@@ -80,6 +81,8 @@ export function receiverTree(db: Db): ReceiverEntry[] {
 export type ForwardOutcome = { ok: true; receivers: UserRow[] } | { ok: false; msg: string }
 
 /** Forwards a document to the users and departments an id list names (departments go to all their people). */
+export const ALREADY_SENT = '所选人员已收到此公文'
+
 export function forwardDoc(db: Db, from: UserRow, gwId: string, jsrId: string, at = new Date()): ForwardOutcome {
   if (!/^\d{1,20}$/.test(gwId) || !db.prepare('SELECT 1 FROM gw WHERE id = ?').get(gwId)) return { ok: false, msg: '公文不存在' }
   if (!mayUseRegister(db, from)) return { ok: false, msg: '无权发送此公文' }
@@ -90,11 +93,11 @@ export function forwardDoc(db: Db, from: UserRow, gwId: string, jsrId: string, a
   if (unknown.length) return { ok: false, msg: '接收人不存在' }
   if (!users.length) return { ok: false, msg: '所选部门暂无人员' }
   const when = nowText(at)
-  const ins = db.prepare('INSERT INTO jlfsdgw (id, gwid, jsr_id, fsr_id, fsr, fssj) VALUES (?, ?, ?, ?, ?, ?)')
-  db.transaction(() => {
-    for (const u of users) ins.run(newId(), gwId, u.id, from.id, from.username, when)
-  })()
-  return { ok: true, receivers: users }
+  // Receivers who already hold the document are not sent it again; a forward to nobody new is refused.
+  const ins = db.prepare('INSERT INTO jlfsdgw (id, gwid, jsr_id, fsr_id, fsr, fssj) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (jsr_id, gwid) DO NOTHING')
+  const reached = db.transaction(() => users.filter((u) => ins.run(newId(), gwId, u.id, from.id, from.username, when).changes > 0))()
+  if (!reached.length) return { ok: false, msg: ALREADY_SENT }
+  return { ok: true, receivers: reached }
 }
 
 // ---- demo data -------------------------------------------------------------

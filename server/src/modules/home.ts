@@ -23,6 +23,7 @@ CREATE TABLE send_msg (
   content TEXT NOT NULL,
   send_time TEXT NOT NULL
 );
+CREATE INDEX send_msg_to ON send_msg (to_user, send_time);
 CREATE TABLE app_info (
   app_id TEXT PRIMARY KEY,
   title TEXT NOT NULL,

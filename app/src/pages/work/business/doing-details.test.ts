@@ -203,7 +203,7 @@ describe('task handling page', () => {
       { id: 'u8', name: '周丽' },
     ])
     await flushPromises()
-    expect(posted('/mail/sendCC')[0].slice(1)).toEqual([{ instanceId: 'i1', userList: 'u7,u8' }, 'POST', 'JSON'])
+    expect(posted('/mail/sendCC')[0].slice(1)).toEqual([{ instanceId: 'i1', userList: 'u7,u8' }, 'POST', 'JSON', { idempotencyKey: expect.any(String) }])
     expect(pageToast).toHaveBeenLastCalledWith({ title: '抄送:孙浩,周丽抄送成功', type: 'success', duration: 1500 })
     expect(posted('/bpm/task/doAction')).toHaveLength(0)
   })
