@@ -105,6 +105,11 @@ test.describe('teacher sign-in', () => {
 })
 
 test.describe('sign-in statistics', () => {
+  // Late in the day: all of today's demo sign-ins have happened.
+  test.beforeEach(async ({ standIn }) => {
+    await setClock(standIn, '23:59')
+  })
+
   test('a new day asks the census for it; a people counter opens its list for that day', async ({ page }) => {
     await login(page, DEMO.leader)
     const census = record(page, '/qiandao/signTeacherCensus')
@@ -179,6 +184,9 @@ test.describe('sign-in statistics', () => {
 
 test.describe('school entry and exit records', () => {
   const GATE = '/pages/work/leaving-school/index'
+  test.beforeEach(async ({ standIn }) => {
+    await setClock(standIn, '23:59')
+  })
 
   test('direction buttons and the name search send their keys; the next page comes while the end is near', async ({ page }) => {
     await login(page, DEMO.teacher)

@@ -105,6 +105,7 @@ test.describe('course adjustment records', () => {
       { order: 'asc', 'sftg^VEQ': '1', offset: '0', limit: '10' },
       { order: 'asc', 'sftg^VEQ': '1', offset: '10', limit: '10' },
     ])
+    for (const body of lists) expect(Object.keys(body)).toEqual(['order', 'sftg^VEQ', 'offset', 'limit'])
     const noDept = list.locator('.office-card', { hasText: '机房设备检修' })
     await expect(noDept.locator('.office-card__badge')).toHaveCount(0)
     await noDept.click()

@@ -7,7 +7,8 @@ import type { Db, Module } from '../context.js'
 import { fail, okList } from '../envelope.js'
 import { pagedQuery, parseListQuery } from '../listQuery.js'
 import { hasMenu } from './auth.js'
-import { dayText, readDay } from './qiandao.js'
+import { keepCurrent, seedDays } from './demoDays.js'
+import { dayText, now, readDay, timeText } from './qiandao.js'
 
 export const GATE_MENU = '436485512878096384'
 
@@ -28,31 +29,34 @@ export const DIRECTIONS: Record<string, string> = { '0': '进校', '1': '出校'
 
 const GATES = ['东门', '南门', '西门（车行）', '北门']
 
-/** Records of today, and of the days before. */
+/** Records of today (over the whole day; shown once their time has come), and of the days before. */
 export const TODAY_RECORDS = 23
+/** Days of records, up to today. */
+const SEEDED_DAYS = 10
 
 const pad = (n: number): string => String(n).padStart(2, '0')
 
-function seed(db: Db): void {
+/** The passages of one day, `back` days before today. */
+function seedDay(db: Db, d: Date, back: number): void {
   const people = db.prepare("SELECT name FROM qd_person WHERE kind = 'teacher' ORDER BY sort LIMIT 30").all() as Array<{ name: string }>
   const ins = db.prepare('INSERT INTO jlx_record (ulname, userno, doorname, fx, sdate) VALUES (?, ?, ?, ?, ?)')
-  const today = new Date()
-  for (let back = 9; back >= 0; back--) {
-    const d = new Date(today.getFullYear(), today.getMonth(), today.getDate() - back)
-    const day = dayText(d)
-    const count = back === 0 ? TODAY_RECORDS : 12 + ((back * 5) % 9)
-    for (let i = 0; i < count; i++) {
-      const at = (i * 7 + back * 3) % people.length
-      const who = people[at]
-      // Mornings in, evenings out; every seventh passage at a gate that does not tell the direction.
-      const minute = 6 * 60 + 50 + Math.floor((i * 11 * 60) / count) + ((i * 13) % 9)
-      const fx = i % 7 === 3 ? '255' : minute < 12 * 60 ? '0' : minute < 13 * 60 ? String(i % 2) : '1'
-      const staff = `T${String(2001 + at)}`
-      // One visitor a day passes without a staff number.
-      const visitor = i === 5
-      ins.run(visitor ? '临时访客' : who.name, visitor ? '' : staff, GATES[(i + back) % GATES.length], fx, `${day} ${pad(Math.floor(minute / 60))}:${pad(minute % 60)}:${pad((i * 17) % 60)}`)
-    }
+  const day = dayText(d)
+  const count = back === 0 ? TODAY_RECORDS : 12 + ((back * 5) % 9)
+  for (let i = 0; i < count; i++) {
+    const at = (i * 7 + back * 3) % people.length
+    const who = people[at]
+    // Mornings in, evenings out; every seventh passage at a gate that does not tell the direction.
+    const minute = 6 * 60 + 50 + Math.floor((i * 11 * 60) / count) + ((i * 13) % 9)
+    const fx = i % 7 === 3 ? '255' : minute < 12 * 60 ? '0' : minute < 13 * 60 ? String(i % 2) : '1'
+    const staff = `T${String(2001 + at)}`
+    // One visitor a day passes without a staff number.
+    const visitor = i === 5
+    ins.run(visitor ? '临时访客' : who.name, visitor ? '' : staff, GATES[(i + back) % GATES.length], fx, `${day} ${pad(Math.floor(minute / 60))}:${pad(minute % 60)}:${pad((i * 17) % 60)}`)
   }
+}
+
+function seed(db: Db): void {
+  seedDays(db, 'jlx', SEEDED_DAYS, seedDay)
 }
 
 export const jlxModule: Module = {
@@ -64,6 +68,7 @@ export const jlxModule: Module = {
     app.post('/jlx/inAndOutSchool', async (req) => {
       const user = ctx.user(req)
       if (!hasMenu(db, user.role, GATE_MENU)) return fail('无权查看进出校记录', 403)
+      keepCurrent(db, 'jlx', SEEDED_DAYS, seedDay)
       const f = ctx.fields(req)
       const day = readDay(f.sdate)
       if (!day) return fail('日期格式不正确', 400)
@@ -73,8 +78,9 @@ export const jlxModule: Module = {
         { order: f.order, offset: f.offset, limit: f.limit, ...(name ? { 'ulname^VLK': name } : {}) },
         { columns: { ulname: 'ulname' }, defaultSort: 'sdate', defaultDir: 'ASC' },
       )
-      const where = ['substr(sdate, 1, 10) = ?']
-      const params: unknown[] = [day]
+      // Passages still ahead today have not happened.
+      const where = ['substr(sdate, 1, 10) = ?', 'sdate <= ?']
+      const params: unknown[] = [day, timeText(now(db))]
       const summaryWhere = [...where, ...parsed.where]
       const summaryParams = [...params, ...parsed.params]
       if (fx) {

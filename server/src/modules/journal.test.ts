@@ -48,6 +48,8 @@ describe('work logs stand-in', () => {
   })
 
   it('people without a log today exclude the writers and the caller; a reminder reaches the receiver ticker', async () => {
+    // Late in the day: today's writers have written.
+    await srv.app.inject({ method: 'POST', url: '/__test__/qiandao/clock', payload: { time: '23:59' } })
     const t = await srv.as('zhangwei')
     const first = await t.post('/work/journal/noJourList', { order: 'asc', offset: 0, limit: 10 })
     expect(first.rows).toHaveLength(10)

@@ -9,6 +9,8 @@ import type { Db, Module, UserRow } from '../context.js'
 import { newId, nowText, todayText } from '../ids.js'
 import { ok, okList, refuse } from '../envelope.js'
 import { DEMO_USERS } from './auth.js'
+import { keepCurrent, seedDays } from './demoDays.js'
+import { now as clockNow, timeText } from './qiandao.js'
 
 const schema = `
 CREATE TABLE journal (
@@ -53,22 +55,41 @@ const WORK = [
   ['采购下学期教学用品清单汇总', '安排食堂食品安全检查'],
 ]
 
-function seed(db: Db): void {
+/** Days of logs, up to today. */
+const SEEDED_DAYS = 15
+
+/**
+ * The demo accounts' logs of one day, `back` days before today; today only
+ * some have written theirs, in the evening (a log is listed once its time has
+ * come). Ids follow the day, so a day seeded when it comes takes new ones.
+ */
+function seedDay(db: Db, d: Date, back: number): void {
   const ins = db.prepare('INSERT INTO journal (id, title, content, create_by, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?)')
   const authors = DEMO_USERS.map((u) => u[0])
-  const now = new Date()
-  let seq = 1
-  // Two weeks of logs over the demo accounts; today only some have written theirs.
-  for (let day = 14; day >= 0; day--) {
-    const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() - day)
-    const writers = day === 0 ? [authors[1], authors[6], authors[5]] : authors.filter((_, i) => (i + day) % 3 === 0)
-    writers.forEach((uid, k) => {
-      const [a, b] = WORK[(day + k) % WORK.length]
-      const time = `${todayText(d)} ${String(17 + (k % 3)).padStart(2, '0')}:${String((day * 7 + k * 11) % 60).padStart(2, '0')}:00`
-      const content = `<p><strong>今日工作：</strong></p><ol><li>${a}</li><li>${b}</li></ol><p>明日计划：继续推进以上工作，按时完成教学任务。</p>`
-      ins.run(String(1600000000000000000n + BigInt(seq++)), defaultTitle(d), content, uid, time, time)
-    })
-  }
+  const dayNo = BigInt(Math.round(Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()) / 86_400_000))
+  const writers = back === 0 ? [authors[1], authors[6], authors[5]] : authors.filter((_, i) => (i + back) % 3 === 0)
+  writers.forEach((uid, k) => {
+    const [a, b] = WORK[(back + k) % WORK.length]
+    const time = `${todayText(d)} ${String(17 + (k % 3)).padStart(2, '0')}:${String((back * 7 + k * 11) % 60).padStart(2, '0')}:00`
+    const content = `<p><strong>今日工作：</strong></p><ol><li>${a}</li><li>${b}</li></ol><p>明日计划：继续推进以上工作，按时完成教学任务。</p>`
+    ins.run(String(1600000000000000000n + dayNo * 100n + BigInt(k)), defaultTitle(d), content, uid, time, time)
+  })
+}
+
+function seed(db: Db): void {
+  seedDays(db, 'journal', SEEDED_DAYS, seedDay)
+}
+
+const keepLogsCurrent = (db: Db): void => keepCurrent(db, 'journal', SEEDED_DAYS, seedDay)
+
+/**
+ * Logs up to this time are written: now, or the later time of day the test
+ * clock names (a log saved now is always listed).
+ */
+function writtenBy(db: Db): string {
+  const real = nowText()
+  const fixed = timeText(clockNow(db))
+  return fixed > real ? fixed : real
 }
 
 interface JournalRow {
@@ -92,9 +113,10 @@ function toInt(v: unknown, fallback: number, min: number, max: number): number {
 }
 
 /** One page of the log list: `offset` is the page number (from 1), `limit` the page size. */
-export function journalPage(db: Db, me: UserRow, f: Record<string, unknown>): { rows: unknown[]; total: number } {
-  const where: string[] = []
-  const params: unknown[] = []
+export function journalPage(db: Db, me: UserRow, f: Record<string, unknown>, now = nowText()): { rows: unknown[]; total: number } {
+  // Demo logs of later today are not written yet.
+  const where: string[] = ['j.create_time <= ?']
+  const params: unknown[] = [now]
   const type = String(f.journalType ?? '')
   if (type === '1') {
     /* everybody's */
@@ -119,10 +141,10 @@ export function journalPage(db: Db, me: UserRow, f: Record<string, unknown>): { 
 }
 
 /** People who have not written a log today (the caller left out), with their departments and role. */
-export function unwrittenPage(db: Db, me: UserRow, f: Record<string, unknown>, today = todayText()): { rows: unknown[]; total: number } {
+export function unwrittenPage(db: Db, me: UserRow, f: Record<string, unknown>, now = nowText()): { rows: unknown[]; total: number } {
   const from = `FROM users u WHERE u.id <> ? AND u.status = '1'
-    AND NOT EXISTS (SELECT 1 FROM journal j WHERE j.create_by = u.id AND substr(j.create_time, 1, 10) = ?)`
-  const params = [me.id, today]
+    AND NOT EXISTS (SELECT 1 FROM journal j WHERE j.create_by = u.id AND substr(j.create_time, 1, 10) = ? AND j.create_time <= ?)`
+  const params = [me.id, now.slice(0, 10), now]
   const total = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...params) as { n: number }).n
   const limit = toInt(f.limit, 10, 1, 100)
   const offset = toInt(f.offset, 0, 0, 1_000_000)
@@ -144,12 +166,14 @@ export const journalModule: Module = {
     const { db } = ctx
 
     app.post('/work/journal/noJourList', async (req) => {
-      const { rows, total } = unwrittenPage(db, ctx.user(req), ctx.fields(req))
+      keepLogsCurrent(db)
+      const { rows, total } = unwrittenPage(db, ctx.user(req), ctx.fields(req), writtenBy(db))
       return okList(rows, total)
     })
 
     app.post('/work/journal/jourList', async (req) => {
-      const { rows, total } = journalPage(db, ctx.user(req), ctx.fields(req))
+      keepLogsCurrent(db)
+      const { rows, total } = journalPage(db, ctx.user(req), ctx.fields(req), writtenBy(db))
       return okList([{ list: rows }], total)
     })
 

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { testServer, type Caller, type TestServer } from './testServer.js'
 import { dayText, readTemperature, reportAt } from './qiandao.js'
 import { TODAY_RECORDS } from './jlx.js'
@@ -101,6 +101,11 @@ describe('teacher sign-in', () => {
 })
 
 describe('statistics', () => {
+  // The whole of today's seeded sign-ins.
+  beforeEach(async () => {
+    await clock('23:59')
+  })
+
   it('only menus with the entry see them; every path needs a login', async () => {
     expect(await teacher.post('/qiandao/signTeacherCensus', { date: today })).toMatchObject({ code: 403, msg: '无权查看教师签到统计' })
     expect(await teacher.post('/qiandao/signTeacherList', { date: today, type: '3', userid: '1400000000000000002' })).toMatchObject({ code: 403 })
@@ -165,6 +170,10 @@ describe('statistics', () => {
 })
 
 describe('school entry and exit', () => {
+  beforeEach(async () => {
+    await clock('23:59')
+  })
+
   const gate = (who: Caller, q: Record<string, unknown>) => who.post('/jlx/inAndOutSchool', { order: 'asc', offset: 0, limit: 10, fx: '', sdate: today, ...q })
 
   it('pages through the day with a summary; directions and names filter', async () => {
@@ -190,6 +199,58 @@ describe('school entry and exit', () => {
     expect(await gate(admin, {})).toMatchObject({ code: 403, msg: '无权查看进出校记录' })
     expect(await gate(teacher, { sdate: '2026-02-30' })).toMatchObject({ code: 400 })
     expect((await gate(teacher, { sdate: daysAgo(9) })).total).toBeGreaterThan(10)
+  })
+})
+
+describe("today's records as the day goes on", () => {
+  const gate = (day: string) => teacher.post('/jlx/inAndOutSchool', { order: 'asc', offset: 0, limit: 100, fx: '', sdate: day })
+  const teachers = async () => (await leader.post('/qiandao/signNOTeacherList', { date: today, type: '0', offset: 0, limit: 1 })).total
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('shows only what has happened by the time of day; earlier days whole', async () => {
+    await clock('23:59')
+    const evening = await leader.post('/qiandao/signTeacherCensus', { date: today })
+    const yesterday = await leader.post('/qiandao/signTeacherCensus', { date: daysAgo(1) })
+    const gateYesterday = (await gate(daysAgo(1))).total
+    // Before the first morning report nobody has signed and nobody has passed a gate.
+    await clock('06:30')
+    expect((await gate(today)).total).toBe(0)
+    expect(await leader.post('/qiandao/signTeacherCensus', { date: today })).toMatchObject({ rows: [expect.objectContaining({ fsrc: 0, bzzdrc: 0 })] })
+    expect(await teachers()).toBeGreaterThan(evening.rows[0].qtwqrs)
+    expect(await leader.post('/qiandao/signTeacherCensus', { date: daysAgo(1) })).toEqual(yesterday)
+    expect((await gate(daysAgo(1))).total).toBe(gateYesterday)
+    // At noon the morning has happened: some passages, fewer than the day's.
+    await clock('12:00')
+    const noon = (await gate(today)).rows as Array<{ sdate: string }>
+    expect(noon.length).toBeGreaterThan(0)
+    expect(noon.length).toBeLessThan(TODAY_RECORDS)
+    expect(noon.every((r) => r.sdate <= `${today} 12:00:00`)).toBe(true)
+    expect(await teachers()).toBeGreaterThanOrEqual(evening.rows[0].qtwqrs)
+  })
+
+  it('a new day brings its own records on its first request, without a reseed', async () => {
+    const d = new Date()
+    const tomorrow = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1, 23, 0)
+    const next = dayText(tomorrow)
+    await clock('')
+    expect((await gate(today)).total).toBeLessThanOrEqual(TODAY_RECORDS)
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(tomorrow)
+    // Yesterday's sessions have ended: log in again on the new day.
+    teacher = await srv.as('zhangwei')
+    leader = await srv.as('lijing')
+    const fresh = await gate(next)
+    expect(fresh.total).toBe(TODAY_RECORDS)
+    expect(fresh.msg).toMatch(new RegExp(`^${next} 共${TODAY_RECORDS}人次`))
+    // The day before keeps its records; the new day is counted like a seeded today.
+    expect((await gate(today)).total).toBe(TODAY_RECORDS)
+    const c = (await leader.post('/qiandao/signTeacherCensus', { date: next })).rows[0]
+    expect(c.qtwqrs).toBe(18)
+    expect(c.fsrc).toBeGreaterThan(0)
+    // 张伟 keeps the new day free to sign.
+    expect((await teacher.post('/qiandao/getQiandaoTeacherList')).data).toMatchObject({ cb: [], wb: [] })
   })
 })
 

@@ -16,6 +16,7 @@ import { fail, ok, okList } from '../envelope.js'
 import { groupsOf, hasMenu } from './auth.js'
 import { DICTS } from './bpm-defs.js'
 import { distanceMetres } from './bpm-support.js'
+import { keepCurrent, seedDays } from './demoDays.js'
 
 /** Workbench entries that open the statistics. */
 export const TEACHER_STATS_MENU = '431975088917577728'
@@ -69,7 +70,7 @@ const SCHOOL = {
 }
 
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/
-const PLAIN_DECIMAL = /^\d{1,3}(\.\d{1,3})?$/
+const PLAIN_DECIMAL = /^\d{1,3}(\.\d{0,3})?$/
 
 const pad = (n: number): string => String(n).padStart(2, '0')
 
@@ -77,7 +78,7 @@ export function dayText(d: Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
 }
 
-function timeText(d: Date): string {
+export function timeText(d: Date): string {
   return `${dayText(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
 }
 
@@ -106,8 +107,8 @@ export function reportAt(hhmm: string): string {
   return WINDOWS.find(([, from, to]) => hhmm >= from && hhmm < to)?.[0] ?? ''
 }
 
-/** Now, or today at the time the test hook fixed. */
-function now(db: Db): Date {
+/** Now, or today at the time the test hook fixed (the sign-in windows and today's records read it). */
+export function now(db: Db): Date {
   const row = db.prepare("SELECT value FROM qd_setting WHERE key = 'clock'").get() as { value: string } | undefined
   const d = new Date()
   const m = row && /^(\d{2}):(\d{2})$/.exec(row.value)
@@ -165,29 +166,32 @@ interface Person {
   login?: boolean
 }
 
-function seedPeople(db: Db): Person[] {
+function seedPeople(db: Db): void {
   const ins = db.prepare('INSERT INTO qd_person (id, kind, name, bumen, xxbumen, accuracy, sort) VALUES (?, ?, ?, ?, ?, ?, ?)')
-  const people: Person[] = []
   const users = db.prepare("SELECT * FROM users WHERE sign_in = '1' ORDER BY id").all() as UserRow[]
   let sort = 0
   for (const u of users) {
     const accuracy = u.id === COARSE_USER ? '1' : '0'
     ins.run(u.id, 'teacher', u.username, groupsOf(db, u.id)[0]?.groupName ?? '教务处', '', accuracy, sort++)
-    people.push({ id: u.id, kind: 'teacher', accuracy, login: true })
   }
   for (let i = 0; i < EXTRA_TEACHERS; i++) {
     const id = String(1410000000000000000n + BigInt(i + 1))
     ins.run(id, 'teacher', personName(i + 3), TEACHER_DEPTS[i % TEACHER_DEPTS.length], '', '0', sort++)
-    people.push({ id, kind: 'teacher', accuracy: '0' })
   }
   for (let i = 0; i < STUDENTS; i++) {
     const id = String(1420000000000000000n + BigInt(i + 1))
     const name = personName(i * 3 + 11)
     const number = `2023${pad((i % STUDENT_DEPTS.length) + 1)}${String(i + 1).padStart(4, '0')}`
     ins.run(id, 'student', name, STUDENT_DEPTS[i % STUDENT_DEPTS.length], `${name}-${number}`, '0', sort++)
-    people.push({ id, kind: 'student', accuracy: '0' })
   }
-  return people
+}
+
+/** The roster in its order; the demo accounts are the people who are users. */
+function peopleOf(db: Db): Person[] {
+  const rows = db
+    .prepare('SELECT p.id, p.kind, p.accuracy, EXISTS (SELECT 1 FROM users u WHERE u.id = p.id) AS login FROM qd_person p ORDER BY p.sort')
+    .all() as Array<{ id: string; kind: Kind; accuracy: string; login: number }>
+  return rows.map((r) => ({ id: r.id, kind: r.kind, accuracy: r.accuracy, login: r.login === 1 }))
 }
 
 /** Whole-day missers of a day: at least 16 of each kind, today 18 teachers and 17 students. */
@@ -198,54 +202,62 @@ function missers(kind: Kind, back: number): number {
 
 const TIMES: Record<string, [number, number]> = { 晨报: [7 * 60, 80], 午报: [12 * 60, 90], 晚报: [19 * 60, 80] }
 
-function seedSignIns(db: Db, people: Person[]): void {
+/**
+ * The sign-ins of one day, `back` days before today, from the stream of that
+ * offset: a reseed gives the same counts every day, and a day seeded when it
+ * comes is seeded as a reseed on that day would seed it. Today's sign-ins lie
+ * all over the day; the lists show those whose time has come.
+ */
+function seedSignInDay(db: Db, date: Date, back: number): void {
   const ins = db.prepare(
     'INSERT INTO qd_signin (person_id, day, time, type, tiwen, address, latitude, longitude, away) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
   )
-  const today = dayText(new Date())
+  const people = peopleOf(db)
+  const day = dayText(date)
   for (const kind of ['teacher', 'student'] as const) {
     const group = people.filter((p) => p.kind === kind)
     // A few travellers sign in away from school on most days: their seven-day trips have a history.
     const travellers = new Set(group.filter((p) => p.id !== DEMO_SIGNER).slice(2, 6).map((p) => p.id))
-    for (let back = SEEDED_DAYS - 1; back >= 0; back--) {
-      const day = shiftDay(today, -back)
-      const rnd = stream(back * 1009 + (kind === 'teacher' ? 17 : 29))
-      const order = group.map((p) => ({ p, r: rnd() })).sort((a, b) => a.r - b.r).map((x) => x.p)
-      // The demo signer keeps today for the demo; on other days he signs in.
-      const keepFree = back === 0 && kind === 'teacher'
-      const pool = order.filter((p) => !travellers.has(p.id) && p.id !== DEMO_SIGNER)
-      const skip = new Set(pool.slice(0, missers(kind, back) - (keepFree ? 1 : 0)).map((p) => p.id))
-      if (keepFree) skip.add(DEMO_SIGNER)
-      const signers = order.filter((p) => !skip.has(p.id))
-      // Two to four people above 37 ℃ a day, on their first report.
-      const hot = new Set(signers.slice(0, 2 + (back % 3)).map((p) => p.id))
-      for (const p of signers) {
-        const reports = REPORTS[kind].filter(() => rnd() > 0.18)
-        if (!reports.length || (back === 0 && p.login)) reports.splice(0, reports.length, REPORTS[kind][0])
-        reports.forEach((type, i) => {
-          const [start, span] = TIMES[type]
-          const minute = start + Math.floor(rnd() * span)
-          const time = `${day} ${pad(Math.floor(minute / 60))}:${pad(minute % 60)}:${pad(Math.floor(rnd() * 60))}`
-          const isHot = i === 0 && hot.has(p.id)
-          const tiwen = isHot ? (37.2 + Math.floor(rnd() * 10) / 10).toFixed(1) : (36.1 + Math.floor(rnd() * 8) / 10).toFixed(1)
-          const away = travellers.has(p.id) && rnd() < 0.7
-          if (away) {
-            const [lat, lng, coarse, fine] = AWAY_PLACES[Math.floor(rnd() * AWAY_PLACES.length)]
-            ins.run(p.id, day, time, type, tiwen, p.accuracy === '1' ? coarse : fine, lat, lng, 1)
-          } else {
-            const lat = SCHOOL.lat + (rnd() - 0.5) * 0.002
-            const lng = SCHOOL.lng + (rnd() - 0.5) * 0.002
-            ins.run(p.id, day, time, type, tiwen, p.accuracy === '1' ? NEAR_ADDRESS.coarse : NEAR_ADDRESS.fine, lat, lng, 0)
-          }
-        })
-      }
+    const rnd = stream(back * 1009 + (kind === 'teacher' ? 17 : 29))
+    const order = group.map((p) => ({ p, r: rnd() })).sort((a, b) => a.r - b.r).map((x) => x.p)
+    // The demo signer keeps today for the demo; on other days he signs in.
+    const keepFree = back === 0 && kind === 'teacher'
+    const pool = order.filter((p) => !travellers.has(p.id) && p.id !== DEMO_SIGNER)
+    const skip = new Set(pool.slice(0, missers(kind, back) - (keepFree ? 1 : 0)).map((p) => p.id))
+    if (keepFree) skip.add(DEMO_SIGNER)
+    const signers = order.filter((p) => !skip.has(p.id))
+    // Two to four people above 37 ℃ a day, on their first report.
+    const hot = new Set(signers.slice(0, 2 + (back % 3)).map((p) => p.id))
+    for (const p of signers) {
+      const reports = REPORTS[kind].filter(() => rnd() > 0.18)
+      if (!reports.length || (back === 0 && p.login)) reports.splice(0, reports.length, REPORTS[kind][0])
+      reports.forEach((type, i) => {
+        const [start, span] = TIMES[type]
+        const minute = start + Math.floor(rnd() * span)
+        const time = `${day} ${pad(Math.floor(minute / 60))}:${pad(minute % 60)}:${pad(Math.floor(rnd() * 60))}`
+        const isHot = i === 0 && hot.has(p.id)
+        const tiwen = isHot ? (37.2 + Math.floor(rnd() * 10) / 10).toFixed(1) : (36.1 + Math.floor(rnd() * 8) / 10).toFixed(1)
+        const away = travellers.has(p.id) && rnd() < 0.7
+        if (away) {
+          const [lat, lng, coarse, fine] = AWAY_PLACES[Math.floor(rnd() * AWAY_PLACES.length)]
+          ins.run(p.id, day, time, type, tiwen, p.accuracy === '1' ? coarse : fine, lat, lng, 1)
+        } else {
+          const lat = SCHOOL.lat + (rnd() - 0.5) * 0.002
+          const lng = SCHOOL.lng + (rnd() - 0.5) * 0.002
+          ins.run(p.id, day, time, type, tiwen, p.accuracy === '1' ? NEAR_ADDRESS.coarse : NEAR_ADDRESS.fine, lat, lng, 0)
+        }
+      })
     }
   }
 }
 
 function seed(db: Db): void {
-  seedSignIns(db, seedPeople(db))
+  seedPeople(db)
+  seedDays(db, 'qiandao', SEEDED_DAYS, seedSignInDay)
 }
+
+/** The sign-ins of a day that has come since the last request. */
+const keepSignInsCurrent = (db: Db): void => keepCurrent(db, 'qiandao', SEEDED_DAYS, seedSignInDay)
 
 // ---- statistics --------------------------------------------------------------
 
@@ -262,15 +274,19 @@ interface Counts {
 
 const HOT = 'CAST(s.tiwen AS REAL) > 37'
 
-/** The eight counters of a day: occurrences (人次) count missed reports and sign-ins, people (人数) distinct persons. */
-export function census(db: Db, kind: Kind, day: string): Counts {
+/**
+ * The eight counters of a day: occurrences (人次) count missed reports and
+ * sign-ins, people (人数) distinct persons; sign-ins after `until` ("yyyy-mm-dd
+ * hh:mm:ss") have not happened yet.
+ */
+export function census(db: Db, kind: Kind, day: string, until: string): Counts {
   const reports = REPORTS[kind].length
   const perPerson = db
     .prepare(
-      `SELECT p.id, (SELECT COUNT(DISTINCT s.type) FROM qd_signin s WHERE s.person_id = p.id AND s.day = ?) AS n
+      `SELECT p.id, (SELECT COUNT(DISTINCT s.type) FROM qd_signin s WHERE s.person_id = p.id AND s.day = ? AND s.time <= ?) AS n
        FROM qd_person p WHERE p.kind = ?`,
     )
-    .all(day, kind) as Array<{ id: string; n: number }>
+    .all(day, until, kind) as Array<{ id: string; n: number }>
   const c: Counts = { qtwqrc: 0, qdbgrc: 0, qtwqrs: 0, qdbgrs: 0, fsrc: 0, bzzdrc: 0, fsrs: 0, bzzdrs: 0 }
   for (const { n } of perPerson) {
     if (n === 0) {
@@ -283,8 +299,10 @@ export function census(db: Db, kind: Kind, day: string): Counts {
   }
   const count = (cond: string) =>
     db
-      .prepare(`SELECT COUNT(*) AS rc, COUNT(DISTINCT s.person_id) AS rs FROM qd_signin s JOIN qd_person p ON p.id = s.person_id WHERE p.kind = ? AND s.day = ? AND ${cond}`)
-      .get(kind, day) as { rc: number; rs: number }
+      .prepare(
+        `SELECT COUNT(*) AS rc, COUNT(DISTINCT s.person_id) AS rs FROM qd_signin s JOIN qd_person p ON p.id = s.person_id WHERE p.kind = ? AND s.day = ? AND s.time <= ? AND ${cond}`,
+      )
+      .get(kind, day, until) as { rc: number; rs: number }
   const hot = count(HOT)
   const away = count('s.away = 1')
   c.fsrc = hot.rc
@@ -301,17 +319,19 @@ interface ListRequest {
   type: string
   offset: number
   limit: number
+  /** Sign-ins after this time have not happened yet. */
+  until: string
 }
 
 /** The day, type code and page of a list request; null when the day is no date. */
-function listRequest(f: Record<string, unknown>): ListRequest | null {
+function listRequest(f: Record<string, unknown>, until: string): ListRequest | null {
   const day = readDay(f.date)
   if (!day) return null
   const int = (v: unknown, fallback: number, max: number) => {
     const n = Number(v)
     return Number.isFinite(n) && n >= 0 ? Math.min(Math.floor(n), max) : fallback
   }
-  return { day, type: text(f.type), offset: int(f.offset, 0, 1_000_000), limit: int(f.limit, 10, 100) }
+  return { day, type: text(f.type), offset: int(f.offset, 0, 1_000_000), limit: int(f.limit, 10, 100), until }
 }
 
 const BAD_DAY = fail('日期格式不正确', 400)
@@ -327,31 +347,31 @@ function page(db: Db, q: ListRequest, select: string, from: string, where: strin
 }
 
 /** People who did not sign in: the whole day (type "0") or one report (types "1" to "3"). */
-function missingList(db: Db, kind: Kind, f: Record<string, unknown>) {
-  const q = listRequest(f)
+function missingList(db: Db, kind: Kind, f: Record<string, unknown>, until: string) {
+  const q = listRequest(f, until)
   if (!q) return BAD_DAY
   let cond: string
   const params: unknown[] = [kind]
   if (q.type === '0') {
-    cond = 'NOT EXISTS (SELECT 1 FROM qd_signin s WHERE s.person_id = p.id AND s.day = ?)'
-    params.push(q.day)
+    cond = 'NOT EXISTS (SELECT 1 FROM qd_signin s WHERE s.person_id = p.id AND s.day = ? AND s.time <= ?)'
+    params.push(q.day, q.until)
   } else if (['1', '2', '3'].includes(q.type)) {
     const report = ['晨报', '午报', '晚报'][Number(q.type) - 1]
     if (!REPORTS[kind].includes(report)) return okList([], 0)
-    cond = `EXISTS (SELECT 1 FROM qd_signin s WHERE s.person_id = p.id AND s.day = ?)
-      AND NOT EXISTS (SELECT 1 FROM qd_signin s WHERE s.person_id = p.id AND s.day = ? AND s.type = ?)`
-    params.push(q.day, q.day, report)
+    cond = `EXISTS (SELECT 1 FROM qd_signin s WHERE s.person_id = p.id AND s.day = ? AND s.time <= ?)
+      AND NOT EXISTS (SELECT 1 FROM qd_signin s WHERE s.person_id = p.id AND s.day = ? AND s.time <= ? AND s.type = ?)`
+    params.push(q.day, q.until, q.day, q.until, report)
   } else return BAD_TYPE
   const { rows, total } = page(db, q, 'p.id, p.name, p.bumen, p.xxbumen, ? AS date', 'qd_person p', `p.kind = ? AND ${cond}`, params, 'p.sort', [q.day])
   return okList(rows.map((r) => (kind === 'teacher' ? { ...r, userid: r.id, xxbumen: undefined } : r)), total)
 }
 
 /** Sign-ins: above 37 ℃ (type "1"), away from school (type "2"), one person's last seven days (type "3"). */
-function signInList(db: Db, kind: Kind, f: Record<string, unknown>) {
-  const q = listRequest(f)
+function signInList(db: Db, kind: Kind, f: Record<string, unknown>, until: string) {
+  const q = listRequest(f, until)
   if (!q) return BAD_DAY
   let cond: string
-  const params: unknown[] = [kind]
+  const params: unknown[] = [kind, q.until]
   if (q.type === '1' || q.type === '2') {
     cond = `s.day = ? AND ${q.type === '1' ? HOT : 's.away = 1'}`
     params.push(q.day)
@@ -366,7 +386,7 @@ function signInList(db: Db, kind: Kind, f: Record<string, unknown>) {
     q,
     's.id, p.name, p.bumen, s.time AS date, s.type, s.tiwen, s.address, p.id AS userid, p.xxbumen',
     'qd_signin s JOIN qd_person p ON p.id = s.person_id',
-    `p.kind = ? AND ${cond}`,
+    `p.kind = ? AND s.time <= ? AND ${cond}`,
     params,
     `s.time ${q.type === '3' ? 'DESC' : 'ASC'}, s.id`,
   )
@@ -401,10 +421,10 @@ export function checkSignIn(f: Record<string, unknown>, today: string, report: s
   return null
 }
 
-function ownSignIns(db: Db, userId: string, day: string, type: string) {
+function ownSignIns(db: Db, userId: string, day: string, type: string, until: string) {
   return db
-    .prepare('SELECT id, time AS date, type, tiwen, address FROM qd_signin WHERE person_id = ? AND day = ? AND type = ? ORDER BY time')
-    .all(userId, day, type)
+    .prepare('SELECT id, time AS date, type, tiwen, address FROM qd_signin WHERE person_id = ? AND day = ? AND time <= ? AND type = ? ORDER BY time')
+    .all(userId, day, until, type)
 }
 
 export const qiandaoModule: Module = {
@@ -414,6 +434,7 @@ export const qiandaoModule: Module = {
   workflow(app, ctx: Ctx) {
     const { db } = ctx
     const statsOf = (kind: Kind) => (req: FastifyRequest) => {
+      keepSignInsCurrent(db)
       const user = ctx.user(req)
       const menu = kind === 'teacher' ? TEACHER_STATS_MENU : STUDENT_STATS_MENU
       if (!hasMenu(db, user.role, menu)) return null
@@ -426,15 +447,18 @@ export const qiandaoModule: Module = {
     app.post('/qiandao/getQiandaoTeacherList', async (req) => {
       const user = ctx.user(req)
       if (user.sign_in !== '1' || !personOf(db, user)) return fail('当前账号无需签到', 403)
+      keepSignInsCurrent(db)
       const at = now(db)
       const day = dayText(at)
-      return ok({ type: reportAt(hhmm(at)), cb: ownSignIns(db, user.id, day, '晨报'), wb: ownSignIns(db, user.id, day, '午报') })
+      const until = timeText(at)
+      return ok({ type: reportAt(hhmm(at)), cb: ownSignIns(db, user.id, day, '晨报', until), wb: ownSignIns(db, user.id, day, '午报', until) })
     })
 
     app.post('/qiandao/setQiandaoTeacher', async (req) => {
       const user = ctx.user(req)
       const person = user.sign_in === '1' ? personOf(db, user) : undefined
       if (!person) return fail('当前账号无需签到', 403)
+      keepSignInsCurrent(db)
       const f = ctx.fields(req)
       const at = now(db)
       const problem = checkSignIn(f, dayText(at), reportAt(hhmm(at)))
@@ -444,7 +468,7 @@ export const qiandaoModule: Module = {
       const away = distanceMetres(lat, lng, SCHOOL.lat, SCHOOL.lng) > SCHOOL.radius ? 1 : 0
       db.prepare(
         'INSERT INTO qd_signin (person_id, day, time, type, tiwen, address, latitude, longitude, away) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-      ).run(user.id, dayText(at), timeText(at), text(f.type), text(f.tiwen), text(f.address), lat, lng, away)
+      ).run(user.id, dayText(at), timeText(at), text(f.type), text(f.tiwen).replace(/\.$/, ''), text(f.address), lat, lng, away)
       return ok(null, '签到成功')
     })
 
@@ -455,7 +479,7 @@ export const qiandaoModule: Module = {
       if (!teacherStats(req)) return forbidden('teacher')
       const day = readDay(ctx.fields(req).date)
       if (!day) return BAD_DAY
-      return okList([census(db, 'teacher', day)], 1)
+      return okList([census(db, 'teacher', day, timeText(now(db)))], 1)
     })
 
     app.post('/qiandao/QiandaoTableList', async (req) => {
@@ -463,13 +487,14 @@ export const qiandaoModule: Module = {
       const day = readDay(ctx.fields(req).date)
       if (!day) return BAD_DAY
       const xsrs = (db.prepare("SELECT COUNT(*) AS n FROM qd_person WHERE kind = 'student'").get() as { n: number }).n
-      return okList([{ xsrs, ...census(db, 'student', day) }], 1)
+      return okList([{ xsrs, ...census(db, 'student', day, timeText(now(db))) }], 1)
     })
 
-    app.post('/qiandao/signNOTeacherList', async (req) => (teacherStats(req) ? missingList(db, 'teacher', ctx.fields(req)) : forbidden('teacher')))
-    app.post('/qiandao/NoQiandao', async (req) => (studentStats(req) ? missingList(db, 'student', ctx.fields(req)) : forbidden('student')))
-    app.post('/qiandao/signTeacherList', async (req) => (teacherStats(req) ? signInList(db, 'teacher', ctx.fields(req)) : forbidden('teacher')))
-    app.post('/qiandao/QiandaoList', async (req) => (studentStats(req) ? signInList(db, 'student', ctx.fields(req)) : forbidden('student')))
+    const until = () => timeText(now(db))
+    app.post('/qiandao/signNOTeacherList', async (req) => (teacherStats(req) ? missingList(db, 'teacher', ctx.fields(req), until()) : forbidden('teacher')))
+    app.post('/qiandao/NoQiandao', async (req) => (studentStats(req) ? missingList(db, 'student', ctx.fields(req), until()) : forbidden('student')))
+    app.post('/qiandao/signTeacherList', async (req) => (teacherStats(req) ? signInList(db, 'teacher', ctx.fields(req), until()) : forbidden('teacher')))
+    app.post('/qiandao/QiandaoList', async (req) => (studentStats(req) ? signInList(db, 'student', ctx.fields(req), until()) : forbidden('student')))
   },
   testHooks(app, ctx) {
     // Fix the time of day the sign-in windows read ("HH:MM"; empty for the real clock).

@@ -316,6 +316,18 @@ describe('usePagedList: paging', () => {
 })
 
 describe('usePagedList: knobs of lists that send their own body', () => {
+  it('filtersAfterOrder puts the standing filters between order and the paging keys, on every page', async () => {
+    const { list, calls } = makeList(25, { filters: { 'sftg^VEQ': 1 }, filtersAfterOrder: true })
+    list.reset()
+    await list.getList()
+    list.loadmoreFun()
+    await Promise.resolve()
+    expect(calls.map((q) => Object.entries(q))).toEqual([
+      [['order', 'asc'], ['sftg^VEQ', 1], ['offset', 0], ['limit', 10]],
+      [['order', 'asc'], ['sftg^VEQ', 1], ['offset', 10], ['limit', 10]],
+    ])
+  })
+
   it('order null sends no order key; leading keys before the paging keys, asked again at each reset', async () => {
     let type = '1'
     const { list, calls } = makeList(40, { order: null, pageSize: 15, leading: () => ({ date: '2026-03-02', type }), filters: { userid: '', name: 'x' } })

@@ -12,7 +12,8 @@
  *                       `order` key at all (nor while searching).
  *   filters             standing filters, keys as sent (e.g. { 'isend^VEQ': 1 }), or a getter
  *                       read at each reset (for filters the page learns on load); sent after
- *                       the paging keys.
+ *                       the paging keys, or right after `order` with `filtersAfterOrder`
+ *                       (where a server's query fixes that place).
  *   leading             keys sent before the paging keys, record or getter like `filters`.
  *   searchFields        [{ name: label, value: column prefix }]; none = no search box.
  *   defaultSearch       the field chosen at start (default the first search field).
@@ -76,6 +77,7 @@ export interface PagedListOptions<Row> {
   order?: string | null
   filters?: MaybeGetter<ListQuery>
   leading?: MaybeGetter<ListQuery>
+  filtersAfterOrder?: boolean
   searchFields?: SearchField[]
   defaultSearch?: string
   searchSuffix?: string
@@ -162,6 +164,7 @@ export function usePagedList<Row = Record<string, unknown>>(opts: PagedListOptio
   function firstQuery(limit: number): ListQuery {
     const q: ListQuery = { ...read(opts.leading ?? {}) }
     if (order !== null) q.order = order
+    if (opts.filtersAfterOrder) Object.assign(q, read(opts.filters ?? {}))
     q[offsetKey] = startOffset()
     q[limitKey] = limit
     return { ...q, ...read(opts.filters ?? {}) }

@@ -20,7 +20,8 @@ vi.mock('@/platform/MapView.vue', () => ({
   default: defineComponent({ props: { latitude: Number, longitude: Number, scale: Number, markers: Array }, setup: (p) => () => h('div', { class: 'map-stub', 'data-markers': JSON.stringify(p.markers), 'data-scale': p.scale }) }),
 }))
 
-import { locationComposer, locationText, readTemperature, signInBody, signInProblem, statusLine, type SignInModel } from './signIn'
+import { storage } from '@/platform/credentials'
+import { locationComposer, locationText, readTemperature, signInBody, signInProblem, signInState, statusLine, type SignInModel } from './signIn'
 import SignIn from './index.vue'
 
 const ADDRESS: PositionAddress = { province: '浙江省', city: '杭州市', district: '西湖区', street: '文三路', streetNum: '88号', poiName: '学校' }
@@ -31,6 +32,9 @@ describe('sign-in rules', () => {
     ['30', 30],
     ['50', 50],
     [' 37 ', 37],
+    ['36.', 36],
+    ['36.5.', null],
+    ['.', null],
     ['0x24', null],
     ['3.65e1', null],
     ['36,5', null],
@@ -60,11 +64,26 @@ describe('sign-in rules', () => {
     [{ location: '' }, '请检查手机是否开启定位'],
   ])('checks in order: %j → %s', (change, problem) => expect(signInProblem({ ...good, ...change })).toBe(problem))
 
+  it.each([
+    ['1', '晨报', 'open'],
+    ['1', null, 'open'],
+    ['1', '', 'closed'],
+    ['0', '晨报', 'none'],
+    [undefined, null, 'none'],
+    [1, '', 'closed'],
+  ])('stored status %j with report %j: %s', (status, type, state) => expect(signInState(status, type)).toBe(state))
+
   it('status lines count the sign-ins; an empty list keeps the line', () => {
     expect(statusLine([{}, {}], '未签到')).toBe('已签到2次')
     expect(statusLine([], '已签到1次')).toBe('已签到1次')
     expect(statusLine(undefined, '未签到')).toBe('未签到')
   })
+
+  it.each([
+    ['36.', '36'],
+    [' 36.5 ', '36.5'],
+    ['37', '37'],
+  ])('the temperature %j is posted as %j', (typed, posted) => expect(signInBody({ ...good, temperature: typed }, 30, 120).tiwen).toBe(posted))
 
   it('posts the fields in order, positions as decimal text', () => {
     const body = signInBody(good, 30.27415, 120.15515)
@@ -102,6 +121,7 @@ describe('sign-in page', () => {
   let position: ReturnType<typeof later<unknown>>
 
   beforeEach(() => {
+    storage.set('singInStatus', '1')
     precision = later()
     position = later()
     getPosition.mockImplementation(() => position.promise)
@@ -117,8 +137,9 @@ describe('sign-in page', () => {
     getPosition.mockReset()
   })
 
+  let page: ReturnType<typeof fakePage>
   async function open() {
-    const page = fakePage('/pages/work/sign-in/index')
+    page = fakePage('/pages/work/sign-in/index')
     const w = mount(SignIn, pageMountOptions(page))
     pageEvent.load(page)
     pageEvent.show(page)
@@ -164,6 +185,42 @@ describe('sign-in page', () => {
     expect(switchTab).not.toHaveBeenCalled()
     vi.advanceTimersByTime(500)
     expect(switchTab).toHaveBeenCalledWith('/pages/index/index')
+  })
+
+  it('outside the windows: the hint, 签到 disabled; a report named later enables it', async () => {
+    request.mockImplementation((path: string) => {
+      if (path === '/qiandao/getQiandaoTeacherList') return Promise.resolve(envelope({ type: '', cb: [], wb: [] }))
+      return new Promise(() => {})
+    })
+    const w = await open()
+    expect(w.find('.sign-in__hint').text()).toBe('当前不在签到时段')
+    expect(w.find('.sign-in__action button').attributes('disabled')).toBeDefined()
+    expect(w.find('.sign-in__form').exists()).toBe(true)
+    request.mockImplementation((path: string) =>
+      path === '/qiandao/getQiandaoTeacherList' ? Promise.resolve(envelope({ type: '午报', cb: [], wb: [] })) : new Promise(() => {}),
+    )
+    pageEvent.show(page)
+    await flushPromises()
+    expect(w.find('.sign-in__hint').exists()).toBe(false)
+    expect(w.find('.sign-in__action button').attributes('disabled')).toBeUndefined()
+  })
+
+  it('a failed report status keeps 签到 usable, so a tap tells "请输入晨/午报"', async () => {
+    request.mockImplementation((path: string) => (path === '/qiandao/getQiandaoTeacherList' ? Promise.resolve(null) : new Promise(() => {})))
+    const w = await open()
+    expect(w.find('.sign-in__hint').exists()).toBe(false)
+    await w.find('.sign-in__action button').trigger('click')
+    expect(pageToast).toHaveBeenLastCalledWith({ title: '请输入晨/午报', type: 'warning' })
+  })
+
+  it('an account that signs in for nothing: the plain state, no form, 签到 disabled', async () => {
+    storage.set('singInStatus', '0')
+    request.mockImplementation(() => new Promise(() => {}))
+    const w = await open()
+    expect(w.find('.sign-in__none').text()).toBe('当前账号无需签到')
+    expect(w.find('.sign-in__form').exists()).toBe(false)
+    expect(w.find('.sign-in__boxes').exists()).toBe(false)
+    expect(w.find('.sign-in__action button').attributes('disabled')).toBeDefined()
   })
 
   it('an unknown precision draws neither and signing stops at the position check', async () => {

@@ -20,7 +20,8 @@ export const TEMPERATURE_MAX = 50
 /** Address precision: "0" the full address with a live map, "1" down to the district with a privacy notice. */
 export type Precision = '0' | '1'
 
-const PLAIN_DECIMAL = /^\d+(\.\d+)?$/
+// Digits with an optional fraction; "36." (a point typed with no digits yet) reads as 36.
+const PLAIN_DECIMAL = /^\d+(\.\d*)?$/
 
 /** The temperature as a plain decimal number (no hex, no exponent, no sign); null otherwise. */
 export function readTemperature(text: string): number | null {
@@ -28,11 +29,33 @@ export function readTemperature(text: string): number | null {
   return PLAIN_DECIMAL.test(t) ? Number(t) : null
 }
 
+/** The temperature as posted: as typed, without surrounding blanks or a bare trailing point ("36." is 36). */
+export function temperatureText(text: string): string {
+  return text.trim().replace(/\.$/, '')
+}
+
 /** The location text of an address at a precision; null when the precision draws none. */
 export function locationText(precision: string, a: PositionAddress): string | null {
   if (precision === '0') return a.province + a.city + a.district + a.street + a.streetNum
   if (precision === '1') return a.province + a.city + a.district
   return null
+}
+
+export const NOT_IN_WINDOW = '当前不在签到时段'
+export const NO_SIGN_IN_NEEDED = '当前账号无需签到'
+
+/**
+ * What the page can sign: `open` while a report may be signed (or the server
+ * has not said yet, so a tap still gets the checks' own toasts), `closed` when
+ * the server named no report for now, `none` for an account that signs in for
+ * nothing (its stored sign-in status is not "1").
+ */
+export type SignInState = 'open' | 'closed' | 'none'
+
+/** The state from the stored sign-in status and the report type the server last named (null: no answer yet). */
+export function signInState(singInStatus: unknown, reportType: string | null): SignInState {
+  if (String(singInStatus ?? '') !== '1') return 'none'
+  return reportType === '' ? 'closed' : 'open'
 }
 
 /** The first check a sign-in fails, as its warning text; null when it may be posted. */
@@ -55,7 +78,7 @@ export function signInBody(m: SignInModel, latitude: number, longitude: number):
   return {
     date: m.date,
     address: m.location,
-    tiwen: m.temperature,
+    tiwen: temperatureText(m.temperature),
     type: m.type,
     latitude: String(latitude),
     longitude: String(longitude),

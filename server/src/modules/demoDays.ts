@@ -1,0 +1,62 @@
+/**
+ * Demo data that is dated by the day: sign-ins, gate records and work logs are
+ * seeded for the days up to today, and a server left running keeps them
+ * current. The first request of a new day seeds the days since the last one,
+ * each as a reseed on that day would have seeded it; records of today carry
+ * their times of day and are only shown once that time has come.
+ */
+import type { Db } from '../context.js'
+
+const pad = (n: number): string => String(n).padStart(2, '0')
+
+/** A local day as "yyyy-mm-dd". */
+export function dayOf(d: Date): string {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+}
+
+/** A local time as "yyyy-mm-dd hh:mm:ss". */
+export function timeOf(d: Date): string {
+  return `${dayOf(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}
+
+/** Seeds one day: `back` is how many days before today it lies (0 is today). */
+export type DaySeeder = (db: Db, day: Date, back: number) => void
+
+const metaKey = (name: string) => `days-through:${name}`
+
+/** Seed the days of a kind of record from `days - 1` days before today up to today. */
+export function seedDays(db: Db, name: string, days: number, seedDay: DaySeeder, today = new Date()): void {
+  for (let back = days - 1; back >= 0; back--) seedDay(db, new Date(today.getFullYear(), today.getMonth(), today.getDate() - back), back)
+  markThrough(db, name, dayOf(today))
+}
+
+function markThrough(db: Db, name: string, day: string): void {
+  db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)').run(metaKey(name), day)
+}
+
+// The day each data file was last brought up to, so a request on the same day costs nothing.
+const checked = new WeakMap<Db, Map<string, string>>()
+
+/**
+ * Bring a kind of record up to today: the days after the last seeded one (at
+ * most `days` of them) are seeded, in order, with today as `back` 0. Called at
+ * the top of the routes that read the records.
+ */
+export function keepCurrent(db: Db, name: string, days: number, seedDay: DaySeeder, today = new Date()): void {
+  const day = dayOf(today)
+  let seen = checked.get(db)
+  if (!seen) checked.set(db, (seen = new Map()))
+  if (seen.get(name) === day) return
+  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(metaKey(name)) as { value: string } | undefined
+  const through = row?.value ?? ''
+  if (through < day) {
+    db.transaction(() => {
+      for (let back = days - 1; back >= 0; back--) {
+        const d = new Date(today.getFullYear(), today.getMonth(), today.getDate() - back)
+        if (dayOf(d) > through) seedDay(db, d, back)
+      }
+      markThrough(db, name, day)
+    })()
+  }
+  seen.set(name, day)
+}
