@@ -18,6 +18,7 @@ import { attachmentIds, fileById, fileLinks, linkFiles } from './modules/files.j
 import {
   ATTEMPTS_SCHEMA,
   CLIENT_LIMITS,
+  FailureLimit,
   PLATFORM_GUARD_ANSWERS,
   RecordRules,
   WORKFLOW_GUARD_ANSWERS,
@@ -87,15 +88,31 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1, fieldSize: 64 * 1024, fields: 20 } })
   await app.register(rateLimit, { global: false })
 
-  // One checker per named limit. The key carries a generation that a reseed
-  // moves on, so the test hooks start every test with fresh counters.
+  // One checker per named limit. Failures-only limits count in the database
+  // (a reseed forgets them); the others count every request, under a key
+  // whose generation a reseed moves on, so the test hooks start every test
+  // with fresh counters.
   let generation = 0
   const checks = new Map<LimitName, LimitCheck>()
+  const failureLimits = new Map<LimitName, FailureLimit>()
   const limitCheck = (name: LimitName): LimitCheck => {
     let check = checks.get(name)
     if (!check) {
-      const { max, windowMs } = CLIENT_LIMITS[name]
-      check = app.createRateLimit({ max, timeWindow: windowMs, keyGenerator: (req) => `${name}:${generation}:${req.ip}` })
+      const limit = CLIENT_LIMITS[name]
+      if (limit.failuresOnly) {
+        const failures = new FailureLimit(db, `limit-${name}`, limit)
+        failureLimits.set(name, failures)
+        check = async (req) => {
+          const done = await failures.enter(req.ip)
+          return done ? { done } : false
+        }
+      } else {
+        const counted = app.createRateLimit({ max: limit.max, timeWindow: limit.windowMs, keyGenerator: (req) => `${name}:${generation}:${req.ip}` })
+        check = async (req) => {
+          const r = await counted(req)
+          return r.isAllowed || !r.isExceeded ? {} : false
+        }
+      }
       checks.set(name, check)
     }
     return check
@@ -128,9 +145,12 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
       const token = tokenOf(req)
       return token ? tokenUserOf(db, token, idleMs) : null
     },
-    async limitSuccess(req: FastifyRequest) {
+    limitFailure(req: FastifyRequest) {
       const name = req.routeOptions.config.limit
-      if (name && CLIENT_LIMITS[name].failuresOnly) await limitCheck(name)(req, { refund: true })
+      if (name && CLIENT_LIMITS[name].failuresOnly) {
+        limitCheck(name)
+        failureLimits.get(name)?.fail(req.ip)
+      }
     },
     fields(req: FastifyRequest): Record<string, unknown> {
       const q = (req.query ?? {}) as Record<string, unknown>

@@ -395,3 +395,75 @@ describe('the stand-in outbox', () => {
     await built.app.close()
   })
 })
+
+describe('correct logins from one shared address', () => {
+  const nat = from('10.60.0.1')
+
+  it('60 correct logins at once from one address all succeed', async () => {
+    const accounts: Array<[string, string]> = [
+      ['zhangwei', 'Teacher2026'],
+      ['lijing', 'Leader2026'],
+      ['chenfang', 'Teacher2026'],
+      ['liuyang', 'Teacher2026'],
+      ['zhaomin', 'Teacher2026'],
+      ['sunhao', 'Leader2026'],
+    ]
+    const answers = await Promise.all(Array.from({ length: 60 }, (_, i) => nat.login(...accounts[i % accounts.length])))
+    expect(answers.map((a) => a.body.msg)).toEqual(Array(60).fill('登录成功'))
+    expect(answers.every((a) => a.cookie.startsWith('VTSESSION='))).toBe(true)
+  })
+
+  it.each([
+    ['one after the other', false],
+    ['all at once', true],
+  ])('failures still lock the address, %s, and refusals are no failures', async (_, together) => {
+    const accounts = ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i', 'j']
+    const guesses = Array.from({ length: CLIENT_LIMITS.signIn.max + 10 }, (_, i) => () => nat.login(accounts[i % accounts.length] + '-x', 'wrong'))
+    const answers = together ? await Promise.all(guesses.map((g) => g())) : await guesses.reduce(async (all, g) => [...(await all), await g()], Promise.resolve([] as Awaited<ReturnType<typeof nat.login>>[]))
+    const msgs = answers.map((a) => a.body.msg)
+    // No more guesses are tried than the limit allows, however many are sent at once.
+    expect(msgs.filter((m) => m === '账号或密码错误')).toHaveLength(CLIENT_LIMITS.signIn.max)
+    expect(msgs.filter((m) => m === CLIENT_LIMITS.signIn.msg)).toHaveLength(10)
+    expect(db.prepare("SELECT COUNT(*) FROM attempts WHERE scope = 'limit-signIn'").pluck().get()).toBe(CLIENT_LIMITS.signIn.max)
+    expect((await nat.login('admin', 'Admin2026')).body).toMatchObject({ code: 429, msg: CLIENT_LIMITS.signIn.msg })
+    // The failures age out of the window: the address logs in again.
+    db.prepare('UPDATE attempts SET at = at - ?').run(CLIENT_LIMITS.signIn.windowMs)
+    expect((await nat.login('admin', 'Admin2026')).body.isOk).toBe(true)
+  })
+
+  it('a correct login waits for the guesses in flight rather than being refused', async () => {
+    // Guesses enough to fill most of the address's slots, sent with the logins.
+    const wrong = CLIENT_LIMITS.signIn.max - 2
+    const mixed = await Promise.all(
+      Array.from({ length: 60 }, (_, i) => (i < wrong ? nat.login(`nobody${i}`, 'wrong') : nat.login('zhangwei', 'Teacher2026'))),
+    )
+    expect(mixed.map((a) => a.body.msg)).toEqual([...Array(wrong).fill('账号或密码错误'), ...Array(60 - wrong).fill('登录成功')])
+  })
+})
+
+describe('guessing the old password at a password change', () => {
+  const change = (cookie: string, oldPassword: string) =>
+    app
+      .inject({ method: 'POST', url: '/workflow/org/user/updateUserPassWorld', headers: { cookie }, payload: { oldPassword, newPassword: 'Changed2027', newPassword1: 'Changed2027' } })
+      .then((r) => r.json())
+
+  it('counts with the failed logins of the account and locks it', async () => {
+    const { cookie } = await from('10.61.0.1').login('zhangwei', 'Teacher2026')
+    // Two wrong logins, then wrong old passwords up to the lock.
+    for (let i = 0; i < 2; i++) await from('10.61.0.2').login('zhangwei', `guess${i}`)
+    for (let i = 2; i < LOGIN_LOCK.failures; i++) expect((await change(cookie, `guess${i}`)).msg).toBe('原密码错误，请重新输入')
+    // Locked: the right old password is refused like the login.
+    expect(await change(cookie, 'Teacher2026')).toMatchObject({ isOk: false, msg: '账号已被锁定，请联系管理员或稍后再试' })
+    expect((await from('10.61.0.3').login('zhangwei', 'Teacher2026')).body.msg).toBe('账号已被锁定，请联系管理员或稍后再试')
+    unlockAccount(db, userId('zhangwei'))
+    expect(await change(cookie, 'Teacher2026')).toMatchObject({ isOk: true, msg: '密码修改成功' })
+  })
+
+  it('a right old password forgets the failures, as a login does', async () => {
+    const { cookie } = await from('10.61.1.1').login('chenfang', 'Teacher2026')
+    for (let i = 0; i < LOGIN_LOCK.failures - 1; i++) await change(cookie, `guess${i}`)
+    await from('10.61.1.1').login('chenfang', 'Teacher2026')
+    expect((await change(cookie, 'nope')).msg).toBe('原密码错误，请重新输入')
+    expect(await change(cookie, 'Teacher2026')).toMatchObject({ isOk: true })
+  })
+})
