@@ -12,6 +12,7 @@ import type { Db } from './context.js'
 import { CLIENT_LIMITS } from './access.js'
 import { LOGIN_LOCK, unlockAccount } from './modules/auth.js'
 import { CODE_SENT, RECOVERY_LIMITS } from './modules/account.js'
+import { getDef, saveDef } from './modules/bpm-engine.js'
 
 let app: FastifyInstance
 let db: Db
@@ -277,7 +278,7 @@ describe('workflow actions write only what the step may', () => {
     ['an unknown user', '9999999999999999999', 'sunhao'],
     ['a user not allowed for the step', '1400000000000000004', 'sunhao'],
     ['the applicant', '1400000000000000001', 'sunhao'],
-    ['an allowed user', '1400000000000000002', 'lijing'],
+    ['the approver of the step herself', '1400000000000000002', 'sunhao'],
   ])('an approver field naming %s', async (_, chosen, assignee) => {
     const teacher = await as('zhangwei')
     const leader = await as('lijing')
@@ -465,5 +466,93 @@ describe('guessing the old password at a password change', () => {
     await from('10.61.1.1').login('chenfang', 'Teacher2026')
     expect((await change(cookie, 'nope')).msg).toBe('原密码错误，请重新输入')
     expect(await change(cookie, 'Teacher2026')).toMatchObject({ isOk: true })
+  })
+})
+
+describe('approver fields are written only at their step', () => {
+  const LEAVE = '432585532086157313'
+  const OUTING = '422343687647526913'
+  const as = async (account: string) => {
+    const { cookie } = await from('10.62.0.1').login(account, account === 'lijing' || account === 'sunhao' ? 'Leader2026' : 'Teacher2026')
+    return async (url: string, payload: Record<string, unknown>) => (await app.inject({ method: 'POST', url: '/workflow' + url, headers: { cookie }, payload })).json()
+  }
+  const record = (id: string) => Object.values(JSON.parse(db.prepare('SELECT data FROM bpm_instance WHERE id = ?').pluck().get(id) as string))[0] as Record<string, unknown>
+  const openTask = (id: string) => db.prepare('SELECT id, node_id, assignee_id FROM bpm_task WHERE inst_id = ? AND open = 1').get(id) as { id: string; node_id: string; assignee_id: string }
+  const approvers = (id: string) => db.prepare("SELECT approver_id FROM bpm_opinion WHERE inst_id = ? AND status = 'agree' AND node_id LIKE 'UserTask%' ORDER BY seq").pluck().all(id)
+  /** 周丽 may stand in for the school leader, so that an approver field has a real choice. */
+  const widen = (defId: string) => {
+    const def = getDef(db, defId)!
+    def.nodes[1].candidates.push(userId('zhouli'))
+    saveDef(db, def)
+  }
+  const times = { kssj: '2026-12-30 08:00:00', jssj: '2026-12-31 12:00:00' }
+
+  it.each([
+    ['the leave, at the start (a hidden field)', LEAVE, 'qjlxdx', 'jd2sprid', { qjlb: 'sj', qjsy: '事', ...times }],
+    ['the business trip, at the start', OUTING, 'qjdx', 'spr2id', { wcdd: '杭州', wcsy: '开会', ...times }],
+  ])('%s: the applicant cannot name the approver of a later step', async (_, defId, formKey, field, rest) => {
+    widen(defId)
+    const teacher = await as('zhangwei')
+    const start = await teacher('/bpm/instance/doAction', { action: 'start', defId, data: { [formKey]: { ...rest, [field]: userId('lijing') } } })
+    const id = start.data.instanceId as string
+    expect(record(id)[field]).toBe(userId('sunhao'))
+    // The leader of the first step agrees without naming anyone: the configured approver takes the next step.
+    const lijing = await as('lijing')
+    await lijing('/bpm/task/doAction', { action: 'agree', taskId: openTask(id).id, opinion: '同意', data: {} })
+    expect(openTask(id)).toMatchObject({ node_id: 'UserTask2', assignee_id: userId('sunhao') })
+  })
+
+  it('the start letters make the approver fields read-only', async () => {
+    const teacher = await as('zhangwei')
+    const r = await teacher('/bpm/instance/getInstanceData', { defId: LEAVE, instanceId: '', formType: 'mobile', readonly: 'false' })
+    expect(r.data.permission.fields.qjlxdx).toMatchObject({ jd2sprid: 'r', zxjdid: 'r', sjlxsz: 'r', qjsy: 'b', zjgd: 'w', zpblr: 'w' })
+  })
+
+  it.each([
+    ['names someone allowed', 'zhouli', 'zhouli'],
+    ['names herself', 'lijing', 'sunhao'],
+  ])('the approver of the step that writes the field %s', async (_, named, takes) => {
+    widen(LEAVE)
+    const teacher = await as('zhangwei')
+    const id = (await teacher('/bpm/instance/doAction', { action: 'start', defId: LEAVE, data: { qjlxdx: { qjlb: 'sj', qjsy: '事', ...times } } })).data.instanceId as string
+    const lijing = await as('lijing')
+    await lijing('/bpm/task/doAction', { action: 'agree', taskId: openTask(id).id, opinion: '同意', data: { qjlxdx: { jd2sprid: userId(named) } } })
+    expect(openTask(id)).toMatchObject({ node_id: 'UserTask2', assignee_id: userId(takes) })
+  })
+
+  it('a field written at a step whose letter does not allow it is ignored, the starter resubmitting included', async () => {
+    widen(LEAVE)
+    const teacher = await as('zhangwei')
+    const lijing = await as('lijing')
+    const id = (await teacher('/bpm/instance/doAction', { action: 'start', defId: LEAVE, data: { qjlxdx: { qjlb: 'sj', qjsy: '事', ...times } } })).data.instanceId as string
+    await lijing('/bpm/task/doAction', { action: 'reject', taskId: openTask(id).id, opinion: '补充' })
+    await teacher('/bpm/task/doAction', { action: 'agree', taskId: openTask(id).id, opinion: '', data: { qjlxdx: { jd2sprid: userId('lijing') } } })
+    expect(record(id).jd2sprid).toBe(userId('sunhao'))
+    await lijing('/bpm/task/doAction', { action: 'agree', taskId: openTask(id).id, opinion: '同意', data: {} })
+    const sunhao = await as('sunhao')
+    // The last step does not write the field of its own approver.
+    await sunhao('/bpm/task/doAction', { action: 'agree', taskId: openTask(id).id, opinion: '同意', data: { qjlxdx: { jd2sprid: userId('zhouli') } } })
+    expect(record(id).jd2sprid).toBe(userId('sunhao'))
+    expect(approvers(id)).toEqual([userId('lijing'), userId('sunhao')])
+  })
+
+  it('over a whole approval, nobody takes two steps in a row through a field they wrote', async () => {
+    // Every leader tries to name herself for the next step, through every joint-sign field.
+    for (const defId of ['432586614712041473', '436323735139516417', LEAVE]) {
+      const def = getDef(db, defId)!
+      const formKey = def.formKeys[0]
+      const teacher = await as('zhangwei')
+      const start = await teacher('/bpm/instance/doAction', { action: 'start', defId, data: { [formKey]: { ...times, bt: '标题', sy: '事由', qjlb: 'sj', qjsy: '事' } } })
+      const id = start.data.instanceId as string
+      const taken: string[] = []
+      while (openTask(id)) {
+        const t = openTask(id)
+        const account = db.prepare('SELECT account FROM users WHERE id = ?').pluck().get(t.assignee_id) as string
+        const who = await as(account)
+        await who('/bpm/task/doAction', { action: 'agree', taskId: t.id, opinion: '同意', data: { [formKey]: { jd2sprid: t.assignee_id, hgdw: '学校' } } })
+        taken.push(account)
+      }
+      expect(taken).toEqual(['lijing', 'sunhao'])
+    }
   })
 })
