@@ -13,6 +13,7 @@ import { CLIENT_LIMITS } from './access.js'
 import { LOGIN_LOCK, unlockAccount } from './modules/auth.js'
 import { CODE_SENT, RECOVERY_LIMITS } from './modules/account.js'
 import { getDef, saveDef } from './modules/bpm-engine.js'
+import { aesDecrypt, aesEncrypt } from './sign.js'
 
 let app: FastifyInstance
 let db: Db
@@ -554,5 +555,46 @@ describe('approver fields are written only at their step', () => {
       }
       expect(taken).toEqual(['lijing', 'sunhao'])
     }
+  })
+})
+
+describe('single sign-on codes end with the login that asked for them', () => {
+  const APP = 'a1c3e5f7092b4d6e'
+  const CALLBACK = '/platform/static/demo/webapp'
+  const codeFor = async (token: string) => {
+    const key = aesDecrypt(decodeURIComponent((await from('10.63.0.1').platform('GET', '/system/key/getKeyFromAppId', { appId: APP }, token)).msg)) as string
+    const q = `redirect_uri=${encodeURIComponent(CALLBACK)}&client_id=${APP}&state=s1&response_type=code`
+    const r = (await app.inject({ method: 'GET', url: `/platform/auth?${q}&signature=${encodeURIComponent(aesEncrypt(q, key))}`, headers: { apptoken: token } })).json()
+    return /^code=([^&]+)&/.exec(r.msg)![1]
+  }
+  const redeem = async (code: string) => (await app.inject({ method: 'GET', url: CALLBACK, query: { code } })).body
+
+  it.each([
+    ['a logout', async (me: { cookie: string }) => app.inject({ method: 'POST', url: '/workflow/logout', headers: { cookie: me.cookie } })],
+    [
+      'a password change of another login',
+      async () => {
+        const other = await from('10.63.0.2').login('zhangwei', 'Teacher2026')
+        return app.inject({ method: 'POST', url: '/workflow/org/user/updateUserPassWorld', headers: { cookie: other.cookie }, payload: { oldPassword: 'Teacher2026', newPassword: 'Changed2027', newPassword1: 'Changed2027' } })
+      },
+    ],
+  ])('a code issued before %s is refused after it', async (_, end) => {
+    const me = await from('10.63.0.1').login('zhangwei', 'Teacher2026')
+    const before = await codeFor(me.body.data.token)
+    const kept = await codeFor(me.body.data.token)
+    expect(await redeem(kept)).toContain('张伟')
+    await end(me)
+    expect(await redeem(before)).toContain('授权码无效或已使用')
+    expect(await redeem(before)).not.toContain('张伟')
+  })
+
+  it('a code of a login still going on is redeemed once', async () => {
+    const me = await from('10.63.1.1').login('lijing', 'Leader2026')
+    const code = await codeFor(me.body.data.token)
+    // Another login of the same account ending does not touch it.
+    const other = await from('10.63.1.2').login('lijing', 'Leader2026')
+    await app.inject({ method: 'POST', url: '/workflow/logout', headers: { cookie: other.cookie } })
+    expect(await redeem(code)).toContain('李静')
+    expect(await redeem(code)).toContain('授权码无效或已使用')
   })
 })
