@@ -14,6 +14,8 @@ import { LOGIN_LOCK, unlockAccount } from './modules/auth.js'
 import { CODE_SENT, RECOVERY_LIMITS } from './modules/account.js'
 import { getDef, saveDef } from './modules/bpm-engine.js'
 import { aesDecrypt, aesEncrypt } from './sign.js'
+import { MAX_COPY_RECEIVERS } from './modules/bpm-support.js'
+import { REMINDER_LIMIT } from './modules/journal.js'
 
 let app: FastifyInstance
 let db: Db
@@ -596,5 +598,84 @@ describe('single sign-on codes end with the login that asked for them', () => {
     await app.inject({ method: 'POST', url: '/workflow/logout', headers: { cookie: other.cookie } })
     expect(await redeem(code)).toContain('李静')
     expect(await redeem(code)).toContain('授权码无效或已使用')
+  })
+})
+
+describe('limits of copy-to, reminders and opinions', () => {
+  const LEAVE = '432585532086157313'
+  const GROUP = '1300000000000000014'
+  const as = async (account: string) => {
+    const { cookie } = await from('10.64.0.1').login(account, account === 'lijing' || account === 'sunhao' ? 'Leader2026' : 'Teacher2026')
+    return async (url: string, payload: Record<string, unknown>) => (await app.inject({ method: 'POST', url: '/workflow' + url, headers: { cookie }, payload })).json()
+  }
+  const copies = (id: string) => db.prepare('SELECT COUNT(*) FROM bpm_cc WHERE inst_id = ?').pluck().get(id) as number
+  /** Staff added to a department, so that it holds more people than one copy-to may reach. */
+  const staff = (n: number) => {
+    const ids: string[] = []
+    for (let i = 0; i < n; i++) {
+      const id = String(1500000000000000000n + BigInt(i))
+      db.prepare("INSERT INTO users (id, account, username, password_hash, current_group) VALUES (?, ?, ?, 'x', ?)").run(id, `staff${i}`, `职工${i}`, GROUP)
+      db.prepare('INSERT INTO user_groups (user_id, group_id) VALUES (?, ?)').run(id, GROUP)
+      ids.push(id)
+    }
+    return ids
+  }
+  const leaveOf = async (teacher: Awaited<ReturnType<typeof as>>) =>
+    (await teacher('/bpm/instance/doAction', { action: 'start', defId: LEAVE, data: { qjlxdx: { qjlb: 'sj', qjsy: '事', kssj: '2026-12-30 08:00:00', jssj: '2026-12-31 12:00:00' } } })).data.instanceId as string
+  const TOO_MANY = `抄送人数过多，每次最多抄送${MAX_COPY_RECEIVERS}人`
+
+  it.each([
+    ['more people than the limit, named one by one', () => staff(MAX_COPY_RECEIVERS + 1).join(','), TOO_MANY],
+    ['a department that expands past the limit', () => (staff(MAX_COPY_RECEIVERS), GROUP), TOO_MANY],
+    ['a long list of ids, known or not', () => Array.from({ length: 5000 }, (_, i) => String(i)).join(','), TOO_MANY],
+    ['exactly the limit', () => staff(MAX_COPY_RECEIVERS).join(','), null],
+  ])('copy-to of %s', async (_, receivers, refusal) => {
+    const teacher = await as('zhangwei')
+    const id = await leaveOf(teacher)
+    const r = await teacher('/mail/sendCC', { instanceId: id, userList: receivers() })
+    if (refusal) {
+      expect(r).toEqual({ code: '200', isOk: false, msg: refusal })
+      expect(copies(id)).toBe(0)
+    } else {
+      expect(r).toMatchObject({ isOk: true })
+      expect(copies(id)).toBe(MAX_COPY_RECEIVERS)
+    }
+  })
+
+  it('a copy receiver cannot copy the instance on; the approver can', async () => {
+    const teacher = await as('zhangwei')
+    const id = await leaveOf(teacher)
+    await teacher('/mail/sendCC', { instanceId: id, userList: userId('chenfang') })
+    const chenfang = await as('chenfang')
+    expect(await chenfang('/mail/sendCC', { instanceId: id, userList: userId('liuyang') })).toEqual({ code: '200', isOk: false, msg: '抄送给您的流程不能再抄送' })
+    expect(copies(id)).toBe(1)
+    const lijing = await as('lijing')
+    expect(await lijing('/mail/sendCC', { instanceId: id, userList: userId('liuyang') })).toMatchObject({ isOk: true })
+  })
+
+  it('reminders are limited per sender', async () => {
+    const lijing = await as('lijing')
+    const remind = (who: typeof lijing) => who('/send/msg/sendMsg', { receiveUserId: userId('chenfang'), contentId: '422413726949834750' })
+    for (let i = 0; i < REMINDER_LIMIT.max; i++) expect((await remind(lijing)).msg).toBe('提醒成功')
+    expect(await remind(lijing)).toEqual({ code: '200', isOk: false, msg: '提醒过于频繁，请稍后再试' })
+    expect(db.prepare('SELECT COUNT(*) FROM send_msg WHERE to_user = ? AND send_user = ?').pluck().get(userId('chenfang'), '李静')).toBe(REMINDER_LIMIT.max)
+    // Another sender is not held back; the window passes.
+    expect((await remind(await as('sunhao'))).msg).toBe('提醒成功')
+    db.prepare('UPDATE attempts SET at = at - ?').run(REMINDER_LIMIT.windowMs)
+    expect((await remind(lijing)).msg).toBe('提醒成功')
+  })
+
+  it.each([
+    ['over the limit', 20_001, '“审批意见”内容过长，请不要超过20000个字'],
+    ['at the limit', 20_000, null],
+  ])('an approval opinion %s', async (_, length, refusal) => {
+    const id = await leaveOf(await as('zhangwei'))
+    const lijing = await as('lijing')
+    const taskId = db.prepare('SELECT id FROM bpm_task WHERE inst_id = ? AND open = 1').pluck().get(id)
+    const r = await lijing('/bpm/task/doAction', { action: 'reject', taskId, opinion: '意'.repeat(length), data: {} })
+    if (refusal) {
+      expect(r).toEqual({ code: '200', isOk: false, msg: refusal })
+      expect(db.prepare('SELECT open FROM bpm_task WHERE id = ?').pluck().get(taskId)).toBe(1)
+    } else expect(r).toMatchObject({ isOk: true })
   })
 })

@@ -561,6 +561,8 @@ export function doTaskAction(db: Db, user: UserRow, input: ActionInput, clock: C
   if (action === 'CC') return { ok: false, msg: '抄送请选择抄送人' }
   if (HIDDEN_ALIASES.includes(action)) return { ok: false, msg: '该操作请在电脑端办理' }
   if (!node.buttons.some(([alias]) => alias === action)) return { ok: false, msg: `不支持的操作：${action}` }
+  // The opinion is kept like a form value, with the same limit.
+  if (String(input.opinion ?? '').length > MAX_VALUE_LENGTH) return { ok: false, msg: `“审批意见”内容过长，请不要超过${MAX_VALUE_LENGTH}个字` }
 
   const now = clock.now ?? new Date()
   const at = nowText(now)
