@@ -11,7 +11,8 @@ import rateLimit from '@fastify/rate-limit'
 import { existsSync } from 'node:fs'
 import type { Ctx, Db, Module, OutboxMail } from './context.js'
 import { openDb, ensureSeeded, reseed } from './db.js'
-import { fail, ok, uniFail } from './envelope.js'
+import { fail, ok, quoted, uniFail } from './envelope.js'
+import { clientErrorHandler, installRawAnswers } from './rawAnswers.js'
 import { modules as allModules } from './modules/index.js'
 import { SESSION_COOKIE, sessionUserOf, tokenOf, tokenUserOf } from './modules/auth.js'
 import { attachmentIds, fileById, fileLinks, linkFiles } from './modules/files.js'
@@ -74,6 +75,8 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
     logger: false,
     bodyLimit: BODY_LIMIT,
     trustProxy: !!opts.trustProxy,
+    // What Node's HTTP layer would answer itself answers the envelope too (rawAnswers.ts).
+    clientErrorHandler: clientErrorHandler(PLATFORM_BASE),
     // Malformed addresses answer the envelope like every other refusal.
     frameworkErrors: (err, req, res) => {
       const path = req.url.split('?')[0]
@@ -81,6 +84,7 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
       reply.status(200).send(envelopeFor(path, PLATFORM_BASE, err.code === 'FST_ERR_BAD_URL' ? '请求地址无效' : '请求无效', 400))
     },
   })
+  installRawAnswers(app, PLATFORM_BASE)
   // The clients send JSON, forms and uploads; plain text is refused like any other type.
   app.removeContentTypeParser('text/plain')
   await app.register(cookie)
@@ -177,7 +181,7 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
     async (w) => {
       installGuard(w, { identify: ctx.sessionUser, ...WORKFLOW_GUARD_ANSWERS }, limitCheck)
       for (const m of modules) m.workflow?.(w, ctx)
-      w.setNotFoundHandler(async (req) => fail(`接口不存在: ${stripQuery(req.url)}`, 404))
+      w.setNotFoundHandler(async (req) => fail(`接口不存在: ${quoted(stripQuery(req.url))}`, 404))
     },
     { prefix: WORKFLOW_BASE },
   )
@@ -185,7 +189,7 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
     async (p) => {
       installGuard(p, { identify: ctx.tokenUser, ...PLATFORM_GUARD_ANSWERS }, limitCheck)
       for (const m of modules) m.platform?.(p, ctx)
-      p.setNotFoundHandler(async (req) => uniFail(`接口不存在: ${stripQuery(req.url)}`, 404))
+      p.setNotFoundHandler(async (req) => uniFail(`接口不存在: ${quoted(stripQuery(req.url))}`, 404))
     },
     { prefix: PLATFORM_BASE },
   )
@@ -211,7 +215,7 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
     app.get('/', async (_req, reply) => reply.type('text/plain; charset=utf-8').send('The app is not built yet: run `npm run build`.'))
   }
   // Paths outside both servers and the app's files.
-  app.setNotFoundHandler(async (req) => fail(`接口不存在: ${stripQuery(req.url)}`, 404))
+  app.setNotFoundHandler(async (req) => fail(`接口不存在: ${quoted(stripQuery(req.url))}`, 404))
 
   return { app, db, ctx }
 }

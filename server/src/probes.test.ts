@@ -7,6 +7,7 @@
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { connect } from 'node:net'
 import { buildServer } from './app.js'
 import type { Db } from './context.js'
 import { CLIENT_LIMITS } from './access.js'
@@ -677,5 +678,59 @@ describe('limits of copy-to, reminders and opinions', () => {
       expect(r).toEqual({ code: '200', isOk: false, msg: refusal })
       expect(db.prepare('SELECT open FROM bpm_task WHERE id = ?').pluck().get(taskId)).toBe(1)
     } else expect(r).toMatchObject({ isOk: true })
+  })
+})
+
+describe('answers the HTTP layer writes answer the envelope', () => {
+  /** Send raw bytes to the server listening on a port of its own; the answer's status and body. */
+  const raw = async (bytes: string) => {
+    const address = await app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = new URL(address)
+    return new Promise<{ status: number; body: unknown }>((resolve, reject) => {
+      const socket = connect(Number(port), '127.0.0.1', () => socket.write(bytes))
+      let text = ''
+      socket.on('data', (d) => (text += d.toString('utf8')))
+      socket.on('error', reject)
+      socket.on('close', () => {
+        const [head, body] = [text.slice(0, text.indexOf('\r\n\r\n')), text.slice(text.indexOf('\r\n\r\n') + 4)]
+        resolve({ status: Number(/^HTTP\/1\.1 (\d+)/.exec(head)?.[1]), body: JSON.parse(body) })
+      })
+    })
+  }
+  const big = 'x'.repeat(20 * 1024)
+
+  it.each([
+    ['a 20 KB header (workflow)', `GET /workflow/mail/getMailList HTTP/1.1\r\nHost: a\r\nX-Big: ${big}\r\n\r\n`, { code: 431, isOk: false, msg: '请求头过大' }],
+    ['a 20 KB header (platform)', `GET /platform/auth?x=1 HTTP/1.1\r\nHost: a\r\nX-Big: ${big}\r\n\r\n`, { code: 431, msg: '请求头过大' }],
+    ['a 20 KB address', `GET /workflow/${big} HTTP/1.1\r\nHost: a\r\n\r\n`, { code: 431, isOk: false, msg: '请求头过大' }],
+    ['a malformed request line', `GET /platform/x HTTP/9.Z\r\nHost: a\r\n\r\n`, { code: 400, msg: '请求无效' }],
+    ['a header line without a colon', `POST /workflow/logout HTTP/1.1\r\nHost: a\r\nbroken header\r\n\r\n`, { code: 400, isOk: false, msg: '请求无效' }],
+    ['an Expect it cannot meet', `POST /workflow/logout HTTP/1.1\r\nHost: a\r\nExpect: 200-ok\r\nContent-Length: 2\r\nConnection: close\r\n\r\n{}`, { code: 417, isOk: false, msg: '不支持的请求头 Expect' }],
+  ])('%s', async (_, bytes, envelope) => {
+    const r = await raw(bytes)
+    expect(r.status).toBe(200)
+    expect(r.body).toEqual(envelope)
+  })
+
+  it('a missing map tile', async () => {
+    const r = await app.inject({ method: 'GET', url: '/workflow/map/tiles/3/8/1.svg' })
+    expect(r.statusCode).toBe(404)
+    expect(r.json()).toEqual({ code: 404, isOk: false, msg: '地图图块不存在' })
+  })
+
+  const overrides = '\u202E\u2066\u200F\u061C\u200B\u0000\u001B[2J'
+  it.each([
+    ['an unknown path', 'GET', `/workflow/${overrides}exe.txt${'a'.repeat(300)}`, undefined, '接口不存在: /workflow/'],
+    ['an unknown platform path', 'GET', `/platform/gnp${overrides}.exe`, undefined, '接口不存在: /platform/gnp'],
+    ['an unknown action', 'POST', '/workflow/bpm/instance/doAction', { action: `${overrides}驳回${'x'.repeat(500)}`, defId: '432585532086157313' }, '不支持的操作：'],
+    ['an unknown joint-sign type', 'POST', '/workflow/approver/jointlySign', { dataType: `${overrides}qjlx${'y'.repeat(500)}`, data: {} }, '未知的会签类型：'],
+    ['an unknown dictionary', 'POST', '/workflow/sys/dataDict/getDictData', { dictKey: `${overrides}k${'z'.repeat(500)}` }, '字典不存在：'],
+  ])('%s is quoted short and without direction overrides', async (_, method, url, payload, start) => {
+    const { cookie } = await from('10.65.1.1').login('zhangwei', 'Teacher2026')
+    const r = await app.inject({ method: method as 'GET' | 'POST', url, headers: { cookie }, ...(payload ? { payload } : {}) })
+    const msg = String(r.json().msg)
+    expect(msg.startsWith(start)).toBe(true)
+    expect(msg).not.toMatch(/[\p{Cc}\p{Cf}]/u)
+    expect(msg.length).toBeLessThanOrEqual(start.length + 90)
   })
 })

@@ -7,6 +7,7 @@
  */
 import type { Db, UserRow } from '../context.js'
 import { newId, nowText } from '../ids.js'
+import { quoted } from '../envelope.js'
 import { PROCESS_DEFS, START_NODE, NAME, type Letter, type NodeDef, type ProcessDef, type SchemaItem } from './bpm-defs.js'
 
 export const schema = `
@@ -560,7 +561,7 @@ export function doTaskAction(db: Db, user: UserRow, input: ActionInput, clock: C
   const action = input.action
   if (action === 'CC') return { ok: false, msg: '抄送请选择抄送人' }
   if (HIDDEN_ALIASES.includes(action)) return { ok: false, msg: '该操作请在电脑端办理' }
-  if (!node.buttons.some(([alias]) => alias === action)) return { ok: false, msg: `不支持的操作：${action}` }
+  if (!node.buttons.some(([alias]) => alias === action)) return { ok: false, msg: `不支持的操作：${quoted(action)}` }
   // The opinion is kept like a form value, with the same limit.
   if (String(input.opinion ?? '').length > MAX_VALUE_LENGTH) return { ok: false, msg: `“审批意见”内容过长，请不要超过${MAX_VALUE_LENGTH}个字` }
 

@@ -6,7 +6,7 @@
  */
 import type { FastifyInstance } from 'fastify'
 import type { Ctx, Db, UserRow } from '../context.js'
-import { ok, refuse } from '../envelope.js'
+import { ok, quoted, refuse } from '../envelope.js'
 import { PUBLIC } from '../access.js'
 import { DIALOGS, DICTS, JOINT_SIGN } from './bpm-defs.js'
 import { approverFor, getDef, getInstance, mayView, recordCopies } from './bpm-engine.js'
@@ -133,7 +133,7 @@ export function supportRoutes(app: FastifyInstance, ctx: Ctx): void {
     handler: guarded((_u, f) => {
       const key = text(f.dictKey)
       const entries = Object.prototype.hasOwnProperty.call(DICTS, key) ? DICTS[key] : null
-      if (!entries) return refuse(`字典不存在：${key}`)
+      if (!entries) return refuse(`字典不存在：${quoted(key)}`)
       return ok(entries.map(([k, name], i) => ({ id: `${key}-${k}`, dictKey: key, key: k, name, sort: i + 1 })))
     }),
   })
@@ -169,7 +169,7 @@ export function supportRoutes(app: FastifyInstance, ctx: Ctx): void {
     guarded((_u, f) => {
       const dataType = text(f.dataType)
       const entry = JOINT_SIGN.find(([, prefix]) => prefix === dataType)
-      if (!entry) return refuse(`未知的会签类型：${dataType}`)
+      if (!entry) return refuse(`未知的会签类型：${quoted(dataType)}`)
       if (!isRecord(f.data)) return refuse('参数错误')
       const fieId = text(f.data.zxjdid)
       if (!fieId) return refuse('未配置下一节点审批人')
