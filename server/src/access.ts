@@ -33,8 +33,10 @@
  *   app.get('/org/login/valid', limited('signIn', PUBLIC), handler)
  *
  * Limits marked `failuresOnly` count failures only: the handler calls
- * `ctx.limitSuccess(req)` when the request succeeded. Counters of one
- * account (or any other key) live in the database: `noteAttempt`,
+ * `ctx.limitFailure(req)` when the request failed (a refusal is no failure),
+ * and a request of an address waits while the address's requests in flight
+ * could, all failing, take it over the limit (`FailureLimit`). Counters of
+ * one account (or any other key) live in the database: `noteAttempt`,
  * `recentAttempts`, `clearAttempts`.
  *
  * Other sites. A request that changes state (any method but GET, HEAD and
@@ -79,7 +81,7 @@ export interface ClientLimit {
   /** Requests (or failures) one client address may make within the window. */
   max: number
   windowMs: number
-  /** Count failures only: a handler gives back the slot of a success with `ctx.limitSuccess(req)`. */
+  /** Count failures only: a handler counts a failure with `ctx.limitFailure(req)`. */
   failuresOnly?: boolean
   /** The refusal a client over the limit reads. */
   msg: string
@@ -210,12 +212,74 @@ export const PLATFORM_GUARD_ANSWERS = {
   tooMany: (msg: string) => uniFail(msg, 429),
 }
 
-/** Checks a request against one named limit; `refund` gives back its slot. */
-export type LimitCheck = (req: FastifyRequest, opts?: { refund?: boolean }) => Promise<{ isAllowed: boolean; isExceeded?: boolean }>
+/**
+ * Checks a request against one named limit: refused (false), or let through
+ * with what to do once the request has been answered.
+ */
+export type LimitCheck = (req: FastifyRequest) => Promise<false | { done?: () => void }>
+
+/**
+ * A failures-only limit, per key (a client address): failures within the
+ * window are counted in the `attempts` table; a key at `max` is refused. A
+ * request waits while the failures and the key's requests in flight together
+ * reach `max`, so that guesses sent at once never pass the limit, and
+ * requests that succeed are never refused because of the others in flight.
+ */
+export class FailureLimit {
+  private readonly flights = new Map<string, { n: number; waiting: Array<() => void> }>()
+
+  constructor(
+    private readonly db: Db,
+    private readonly scope: string,
+    private readonly limit: Pick<ClientLimit, 'max' | 'windowMs'>,
+  ) {}
+
+  /** Wait for a slot: the function that gives it back, or null when the key is over the limit. */
+  async enter(key: string): Promise<(() => void) | null> {
+    for (;;) {
+      const failures = recentAttempts(this.db, this.scope, key, this.limit.windowMs)
+      if (failures >= this.limit.max) return null
+      let flight = this.flights.get(key)
+      if (!flight) this.flights.set(key, (flight = { n: 0, waiting: [] }))
+      if (failures + flight.n < this.limit.max) {
+        flight.n++
+        let left = false
+        return () => {
+          if (left) return
+          left = true
+          this.leave(key)
+        }
+      }
+      await new Promise<void>((resolve) => flight.waiting.push(resolve))
+    }
+  }
+
+  /** Count a failure of the key. */
+  fail(key: string): void {
+    noteAttempt(this.db, this.scope, key)
+  }
+
+  private leave(key: string): void {
+    const flight = this.flights.get(key)
+    if (!flight) return
+    flight.n--
+    const waiting = flight.waiting.splice(0)
+    if (flight.n <= 0 && !waiting.length) this.flights.delete(key)
+    for (const wake of waiting) wake()
+  }
+}
 
 /** Check every route of a server scope: register inside the scope, before its routes. */
 export function installGuard(scope: FastifyInstance, guard: Guard, limits?: (name: LimitName) => LimitCheck): void {
   scope.decorateRequest('caller', null)
+  // What a let-through request of a limited route does once answered (or abandoned).
+  const answered = new WeakMap<FastifyRequest, () => void>()
+  const finish = async (req: FastifyRequest) => {
+    answered.get(req)?.()
+    answered.delete(req)
+  }
+  scope.addHook('onResponse', finish)
+  scope.addHook('onRequestAbort', finish)
   scope.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
     // Unknown paths are the not-found handler's; nothing to guard there.
     if (req.is404) return
@@ -223,7 +287,8 @@ export function installGuard(scope: FastifyInstance, guard: Guard, limits?: (nam
     const limit = config.limit
     if (limit && limits) {
       const r = await limits(limit)(req)
-      if (!r.isAllowed && r.isExceeded) return reply.send(guard.tooMany(CLIENT_LIMITS[limit].msg))
+      if (!r) return reply.send(guard.tooMany(CLIENT_LIMITS[limit].msg))
+      if (r.done) answered.set(req, r.done)
     }
     const access: Access = config.access ?? 'user'
     if (access === 'public') return

@@ -11,7 +11,8 @@ import rateLimit from '@fastify/rate-limit'
 import { existsSync } from 'node:fs'
 import type { Ctx, Db, Module, OutboxMail } from './context.js'
 import { openDb, ensureSeeded, reseed } from './db.js'
-import { fail, ok, uniFail } from './envelope.js'
+import { fail, ok, quoted, uniFail } from './envelope.js'
+import { clientErrorHandler, installRawAnswers } from './rawAnswers.js'
 import { modules as allModules } from './modules/index.js'
 import { SESSION_COOKIE, sessionUserOf, tokenOf, tokenUserOf } from './modules/auth.js'
 import { attachmentIds, fileById, fileLinks, linkFiles } from './modules/files.js'
@@ -19,6 +20,7 @@ import type { TrustProxy } from './front.js'
 import {
   ATTEMPTS_SCHEMA,
   CLIENT_LIMITS,
+  FailureLimit,
   PLATFORM_GUARD_ANSWERS,
   RecordRules,
   WORKFLOW_GUARD_ANSWERS,
@@ -79,6 +81,8 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
     logger: false,
     bodyLimit: BODY_LIMIT,
     trustProxy: opts.trustProxy || false,
+    // What Node's HTTP layer would answer itself answers the envelope too (rawAnswers.ts).
+    clientErrorHandler: clientErrorHandler(PLATFORM_BASE),
     // Malformed addresses answer the envelope like every other refusal.
     frameworkErrors: (err, req, res) => {
       const path = req.url.split('?')[0]
@@ -86,6 +90,7 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
       reply.status(200).send(envelopeFor(path, PLATFORM_BASE, err.code === 'FST_ERR_BAD_URL' ? '请求地址无效' : '请求无效', 400))
     },
   })
+  installRawAnswers(app, PLATFORM_BASE)
   // The clients send JSON, forms and uploads; plain text is refused like any other type.
   app.removeContentTypeParser('text/plain')
   await app.register(cookie)
@@ -93,15 +98,31 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1, fieldSize: 64 * 1024, fields: 20 } })
   await app.register(rateLimit, { global: false })
 
-  // One checker per named limit. The key carries a generation that a reseed
-  // moves on, so the test hooks start every test with fresh counters.
+  // One checker per named limit. Failures-only limits count in the database
+  // (a reseed forgets them); the others count every request, under a key
+  // whose generation a reseed moves on, so the test hooks start every test
+  // with fresh counters.
   let generation = 0
   const checks = new Map<LimitName, LimitCheck>()
+  const failureLimits = new Map<LimitName, FailureLimit>()
   const limitCheck = (name: LimitName): LimitCheck => {
     let check = checks.get(name)
     if (!check) {
-      const { max, windowMs } = CLIENT_LIMITS[name]
-      check = app.createRateLimit({ max, timeWindow: windowMs, keyGenerator: (req) => `${name}:${generation}:${req.ip}` })
+      const limit = CLIENT_LIMITS[name]
+      if (limit.failuresOnly) {
+        const failures = new FailureLimit(db, `limit-${name}`, limit)
+        failureLimits.set(name, failures)
+        check = async (req) => {
+          const done = await failures.enter(req.ip)
+          return done ? { done } : false
+        }
+      } else {
+        const counted = app.createRateLimit({ max: limit.max, timeWindow: limit.windowMs, keyGenerator: (req) => `${name}:${generation}:${req.ip}` })
+        check = async (req) => {
+          const r = await counted(req)
+          return r.isAllowed || !r.isExceeded ? {} : false
+        }
+      }
       checks.set(name, check)
     }
     return check
@@ -134,9 +155,12 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
       const token = tokenOf(req)
       return token ? tokenUserOf(db, token, idleMs) : null
     },
-    async limitSuccess(req: FastifyRequest) {
+    limitFailure(req: FastifyRequest) {
       const name = req.routeOptions.config.limit
-      if (name && CLIENT_LIMITS[name].failuresOnly) await limitCheck(name)(req, { refund: true })
+      if (name && CLIENT_LIMITS[name].failuresOnly) {
+        limitCheck(name)
+        failureLimits.get(name)?.fail(req.ip)
+      }
     },
     fields(req: FastifyRequest): Record<string, unknown> {
       const q = (req.query ?? {}) as Record<string, unknown>
@@ -174,7 +198,7 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
       installGuard(w, { identify: ctx.sessionUser, ...WORKFLOW_GUARD_ANSWERS }, limitCheck)
       installIdempotency(w, idempotency, (_path, msg) => fail(msg, 400))
       for (const m of modules) m.workflow?.(w, ctx)
-      w.setNotFoundHandler(async (req) => fail(`接口不存在: ${stripQuery(req.url)}`, 404))
+      w.setNotFoundHandler(async (req) => fail(`接口不存在: ${quoted(stripQuery(req.url))}`, 404))
     },
     { prefix: WORKFLOW_BASE },
   )
@@ -183,7 +207,7 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
       installGuard(p, { identify: ctx.tokenUser, ...PLATFORM_GUARD_ANSWERS }, limitCheck)
       installIdempotency(p, idempotency, (_path, msg) => uniFail(msg, 400))
       for (const m of modules) m.platform?.(p, ctx)
-      p.setNotFoundHandler(async (req) => uniFail(`接口不存在: ${stripQuery(req.url)}`, 404))
+      p.setNotFoundHandler(async (req) => uniFail(`接口不存在: ${quoted(stripQuery(req.url))}`, 404))
     },
     { prefix: PLATFORM_BASE },
   )
@@ -209,7 +233,7 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
     app.get('/', async (_req, reply) => reply.type('text/plain; charset=utf-8').send('The app is not built yet: run `npm run build`.'))
   }
   // Paths outside both servers and the app's files.
-  app.setNotFoundHandler(async (req) => fail(`接口不存在: ${stripQuery(req.url)}`, 404))
+  app.setNotFoundHandler(async (req) => fail(`接口不存在: ${quoted(stripQuery(req.url))}`, 404))
 
   return { app, db, ctx }
 }

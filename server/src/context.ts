@@ -46,8 +46,8 @@ export interface Ctx {
   outbox: OutboxMail[]
   /** "Send" a mail: keep it in the outbox and, when given, print `logLine` to the console. */
   deliver(mail: Omit<OutboxMail, 'at'>, logLine?: string): void
-  /** The request succeeded: give back its slot of a failures-only limit (see access.ts). */
-  limitSuccess(req: FastifyRequest): Promise<void>
+  /** The request failed: count it against the route's failures-only limit (see access.ts). */
+  limitFailure(req: FastifyRequest): void
   /** The checked caller of a guarded route (see access.ts). */
   user(req: FastifyRequest): UserRow
   /** Whether the user may see a record of a declared kind; unknown kinds are seen by nobody. */

@@ -38,3 +38,16 @@ export function uniOk(data?: unknown, msg = '操作成功', extra: Record<string
 export function uniFail(msg: string, code: number | string = 500): Envelope {
   return { code, msg }
 }
+
+/** The longest piece of a request that a message quotes. */
+export const QUOTE_MAX = 80
+
+/**
+ * Input quoted in a message: control and format characters (direction
+ * overrides and isolates, zero-width characters) removed, and cut to
+ * `max` characters, so that it reads as what it is wherever it is shown.
+ */
+export function quoted(input: unknown, max = QUOTE_MAX): string {
+  const chars = [...String(input ?? '').replace(/[\p{Cc}\p{Cf}\u2028\u2029]/gu, '')]
+  return chars.length > max ? chars.slice(0, max).join('') + '…' : chars.join('')
+}

@@ -7,6 +7,7 @@
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { connect } from 'node:net'
 import { buildServer } from './app.js'
 import type { Db } from './context.js'
 import { CLIENT_LIMITS } from './access.js'
@@ -16,6 +17,10 @@ import Fastify from 'fastify'
 import { OTHER_SITE_MSG } from './access.js'
 import { parseTrustProxy } from './front.js'
 import { buildProxy } from './proxy.js'
+import { getDef, saveDef } from './modules/bpm-engine.js'
+import { aesDecrypt, aesEncrypt } from './sign.js'
+import { MAX_COPY_RECEIVERS } from './modules/bpm-support.js'
+import { REMINDER_LIMIT } from './modules/journal.js'
 
 let app: FastifyInstance
 let db: Db
@@ -281,7 +286,7 @@ describe('workflow actions write only what the step may', () => {
     ['an unknown user', '9999999999999999999', 'sunhao'],
     ['a user not allowed for the step', '1400000000000000004', 'sunhao'],
     ['the applicant', '1400000000000000001', 'sunhao'],
-    ['an allowed user', '1400000000000000002', 'lijing'],
+    ['the approver of the step herself', '1400000000000000002', 'sunhao'],
   ])('an approver field naming %s', async (_, chosen, assignee) => {
     const teacher = await as('zhangwei')
     const leader = await as('lijing')
@@ -397,6 +402,340 @@ describe('the stand-in outbox', () => {
     expect(built.ctx.outbox[0].text).toBe('mail 20')
     expect(built.ctx.outbox.at(-1)!.text).toBe('mail 69')
     await built.app.close()
+  })
+})
+
+describe('correct logins from one shared address', () => {
+  const nat = from('10.60.0.1')
+
+  it('60 correct logins at once from one address all succeed', async () => {
+    const accounts: Array<[string, string]> = [
+      ['zhangwei', 'Teacher2026'],
+      ['lijing', 'Leader2026'],
+      ['chenfang', 'Teacher2026'],
+      ['liuyang', 'Teacher2026'],
+      ['zhaomin', 'Teacher2026'],
+      ['sunhao', 'Leader2026'],
+    ]
+    const answers = await Promise.all(Array.from({ length: 60 }, (_, i) => nat.login(...accounts[i % accounts.length])))
+    expect(answers.map((a) => a.body.msg)).toEqual(Array(60).fill('登录成功'))
+    expect(answers.every((a) => a.cookie.startsWith('VTSESSION='))).toBe(true)
+  })
+
+  it.each([
+    ['one after the other', false],
+    ['all at once', true],
+  ])('failures still lock the address, %s, and refusals are no failures', async (_, together) => {
+    const accounts = ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i', 'j']
+    const guesses = Array.from({ length: CLIENT_LIMITS.signIn.max + 10 }, (_, i) => () => nat.login(accounts[i % accounts.length] + '-x', 'wrong'))
+    const answers = together ? await Promise.all(guesses.map((g) => g())) : await guesses.reduce(async (all, g) => [...(await all), await g()], Promise.resolve([] as Awaited<ReturnType<typeof nat.login>>[]))
+    const msgs = answers.map((a) => a.body.msg)
+    // No more guesses are tried than the limit allows, however many are sent at once.
+    expect(msgs.filter((m) => m === '账号或密码错误')).toHaveLength(CLIENT_LIMITS.signIn.max)
+    expect(msgs.filter((m) => m === CLIENT_LIMITS.signIn.msg)).toHaveLength(10)
+    expect(db.prepare("SELECT COUNT(*) FROM attempts WHERE scope = 'limit-signIn'").pluck().get()).toBe(CLIENT_LIMITS.signIn.max)
+    expect((await nat.login('admin', 'Admin2026')).body).toMatchObject({ code: 429, msg: CLIENT_LIMITS.signIn.msg })
+    // The failures age out of the window: the address logs in again.
+    db.prepare('UPDATE attempts SET at = at - ?').run(CLIENT_LIMITS.signIn.windowMs)
+    expect((await nat.login('admin', 'Admin2026')).body.isOk).toBe(true)
+  })
+
+  it('a correct login waits for the guesses in flight rather than being refused', async () => {
+    // Guesses enough to fill most of the address's slots, sent with the logins.
+    const wrong = CLIENT_LIMITS.signIn.max - 2
+    const mixed = await Promise.all(
+      Array.from({ length: 60 }, (_, i) => (i < wrong ? nat.login(`nobody${i}`, 'wrong') : nat.login('zhangwei', 'Teacher2026'))),
+    )
+    expect(mixed.map((a) => a.body.msg)).toEqual([...Array(wrong).fill('账号或密码错误'), ...Array(60 - wrong).fill('登录成功')])
+  })
+})
+
+describe('guessing the old password at a password change', () => {
+  const change = (cookie: string, oldPassword: string) =>
+    app
+      .inject({ method: 'POST', url: '/workflow/org/user/updateUserPassWorld', headers: { cookie }, payload: { oldPassword, newPassword: 'Changed2027', newPassword1: 'Changed2027' } })
+      .then((r) => r.json())
+
+  it('counts with the failed logins of the account and locks it', async () => {
+    const { cookie } = await from('10.61.0.1').login('zhangwei', 'Teacher2026')
+    // Two wrong logins, then wrong old passwords up to the lock.
+    for (let i = 0; i < 2; i++) await from('10.61.0.2').login('zhangwei', `guess${i}`)
+    for (let i = 2; i < LOGIN_LOCK.failures; i++) expect((await change(cookie, `guess${i}`)).msg).toBe('原密码错误，请重新输入')
+    // Locked: the right old password is refused like the login.
+    expect(await change(cookie, 'Teacher2026')).toMatchObject({ isOk: false, msg: '账号已被锁定，请联系管理员或稍后再试' })
+    expect((await from('10.61.0.3').login('zhangwei', 'Teacher2026')).body.msg).toBe('账号已被锁定，请联系管理员或稍后再试')
+    unlockAccount(db, userId('zhangwei'))
+    expect(await change(cookie, 'Teacher2026')).toMatchObject({ isOk: true, msg: '密码修改成功' })
+  })
+
+  it('a right old password forgets the failures, as a login does', async () => {
+    const { cookie } = await from('10.61.1.1').login('chenfang', 'Teacher2026')
+    for (let i = 0; i < LOGIN_LOCK.failures - 1; i++) await change(cookie, `guess${i}`)
+    await from('10.61.1.1').login('chenfang', 'Teacher2026')
+    expect((await change(cookie, 'nope')).msg).toBe('原密码错误，请重新输入')
+    expect(await change(cookie, 'Teacher2026')).toMatchObject({ isOk: true })
+  })
+})
+
+describe('approver fields are written only at their step', () => {
+  const LEAVE = '432585532086157313'
+  const OUTING = '422343687647526913'
+  const as = async (account: string) => {
+    const { cookie } = await from('10.62.0.1').login(account, account === 'lijing' || account === 'sunhao' ? 'Leader2026' : 'Teacher2026')
+    return async (url: string, payload: Record<string, unknown>) => (await app.inject({ method: 'POST', url: '/workflow' + url, headers: { cookie }, payload })).json()
+  }
+  const record = (id: string) => Object.values(JSON.parse(db.prepare('SELECT data FROM bpm_instance WHERE id = ?').pluck().get(id) as string))[0] as Record<string, unknown>
+  const openTask = (id: string) => db.prepare('SELECT id, node_id, assignee_id FROM bpm_task WHERE inst_id = ? AND open = 1').get(id) as { id: string; node_id: string; assignee_id: string }
+  const approvers = (id: string) => db.prepare("SELECT approver_id FROM bpm_opinion WHERE inst_id = ? AND status = 'agree' AND node_id LIKE 'UserTask%' ORDER BY seq").pluck().all(id)
+  /** 周丽 may stand in for the school leader, so that an approver field has a real choice. */
+  const widen = (defId: string) => {
+    const def = getDef(db, defId)!
+    def.nodes[1].candidates.push(userId('zhouli'))
+    saveDef(db, def)
+  }
+  const times = { kssj: '2026-12-30 08:00:00', jssj: '2026-12-31 12:00:00' }
+
+  it.each([
+    ['the leave, at the start (a hidden field)', LEAVE, 'qjlxdx', 'jd2sprid', { qjlb: 'sj', qjsy: '事', ...times }],
+    ['the business trip, at the start', OUTING, 'qjdx', 'spr2id', { wcdd: '杭州', wcsy: '开会', ...times }],
+  ])('%s: the applicant cannot name the approver of a later step', async (_, defId, formKey, field, rest) => {
+    widen(defId)
+    const teacher = await as('zhangwei')
+    const start = await teacher('/bpm/instance/doAction', { action: 'start', defId, data: { [formKey]: { ...rest, [field]: userId('lijing') } } })
+    const id = start.data.instanceId as string
+    expect(record(id)[field]).toBe(userId('sunhao'))
+    // The leader of the first step agrees without naming anyone: the configured approver takes the next step.
+    const lijing = await as('lijing')
+    await lijing('/bpm/task/doAction', { action: 'agree', taskId: openTask(id).id, opinion: '同意', data: {} })
+    expect(openTask(id)).toMatchObject({ node_id: 'UserTask2', assignee_id: userId('sunhao') })
+  })
+
+  it('the start letters make the approver fields read-only', async () => {
+    const teacher = await as('zhangwei')
+    const r = await teacher('/bpm/instance/getInstanceData', { defId: LEAVE, instanceId: '', formType: 'mobile', readonly: 'false' })
+    expect(r.data.permission.fields.qjlxdx).toMatchObject({ jd2sprid: 'r', zxjdid: 'r', sjlxsz: 'r', qjsy: 'b', zjgd: 'w', zpblr: 'w' })
+  })
+
+  it.each([
+    ['names someone allowed', 'zhouli', 'zhouli'],
+    ['names herself', 'lijing', 'sunhao'],
+  ])('the approver of the step that writes the field %s', async (_, named, takes) => {
+    widen(LEAVE)
+    const teacher = await as('zhangwei')
+    const id = (await teacher('/bpm/instance/doAction', { action: 'start', defId: LEAVE, data: { qjlxdx: { qjlb: 'sj', qjsy: '事', ...times } } })).data.instanceId as string
+    const lijing = await as('lijing')
+    await lijing('/bpm/task/doAction', { action: 'agree', taskId: openTask(id).id, opinion: '同意', data: { qjlxdx: { jd2sprid: userId(named) } } })
+    expect(openTask(id)).toMatchObject({ node_id: 'UserTask2', assignee_id: userId(takes) })
+  })
+
+  it('a field written at a step whose letter does not allow it is ignored, the starter resubmitting included', async () => {
+    widen(LEAVE)
+    const teacher = await as('zhangwei')
+    const lijing = await as('lijing')
+    const id = (await teacher('/bpm/instance/doAction', { action: 'start', defId: LEAVE, data: { qjlxdx: { qjlb: 'sj', qjsy: '事', ...times } } })).data.instanceId as string
+    await lijing('/bpm/task/doAction', { action: 'reject', taskId: openTask(id).id, opinion: '补充' })
+    await teacher('/bpm/task/doAction', { action: 'agree', taskId: openTask(id).id, opinion: '', data: { qjlxdx: { jd2sprid: userId('lijing') } } })
+    expect(record(id).jd2sprid).toBe(userId('sunhao'))
+    await lijing('/bpm/task/doAction', { action: 'agree', taskId: openTask(id).id, opinion: '同意', data: {} })
+    const sunhao = await as('sunhao')
+    // The last step does not write the field of its own approver.
+    await sunhao('/bpm/task/doAction', { action: 'agree', taskId: openTask(id).id, opinion: '同意', data: { qjlxdx: { jd2sprid: userId('zhouli') } } })
+    expect(record(id).jd2sprid).toBe(userId('sunhao'))
+    expect(approvers(id)).toEqual([userId('lijing'), userId('sunhao')])
+  })
+
+  it('over a whole approval, nobody takes two steps in a row through a field they wrote', async () => {
+    // Every leader tries to name herself for the next step, through every joint-sign field.
+    for (const defId of ['432586614712041473', '436323735139516417', LEAVE]) {
+      const def = getDef(db, defId)!
+      const formKey = def.formKeys[0]
+      const teacher = await as('zhangwei')
+      const start = await teacher('/bpm/instance/doAction', { action: 'start', defId, data: { [formKey]: { ...times, bt: '标题', sy: '事由', qjlb: 'sj', qjsy: '事' } } })
+      const id = start.data.instanceId as string
+      const taken: string[] = []
+      while (openTask(id)) {
+        const t = openTask(id)
+        const account = db.prepare('SELECT account FROM users WHERE id = ?').pluck().get(t.assignee_id) as string
+        const who = await as(account)
+        await who('/bpm/task/doAction', { action: 'agree', taskId: t.id, opinion: '同意', data: { [formKey]: { jd2sprid: t.assignee_id, hgdw: '学校' } } })
+        taken.push(account)
+      }
+      expect(taken).toEqual(['lijing', 'sunhao'])
+    }
+  })
+})
+
+describe('single sign-on codes end with the login that asked for them', () => {
+  const APP = 'a1c3e5f7092b4d6e'
+  const CALLBACK = '/platform/static/demo/webapp'
+  const codeFor = async (token: string) => {
+    const key = aesDecrypt(decodeURIComponent((await from('10.63.0.1').platform('GET', '/system/key/getKeyFromAppId', { appId: APP }, token)).msg)) as string
+    const q = `redirect_uri=${encodeURIComponent(CALLBACK)}&client_id=${APP}&state=s1&response_type=code`
+    const r = (await app.inject({ method: 'GET', url: `/platform/auth?${q}&signature=${encodeURIComponent(aesEncrypt(q, key))}`, headers: { apptoken: token } })).json()
+    return /^code=([^&]+)&/.exec(r.msg)![1]
+  }
+  const redeem = async (code: string) => (await app.inject({ method: 'GET', url: CALLBACK, query: { code } })).body
+
+  it.each([
+    ['a logout', async (me: { cookie: string }) => app.inject({ method: 'POST', url: '/workflow/logout', headers: { cookie: me.cookie } })],
+    [
+      'a password change of another login',
+      async () => {
+        const other = await from('10.63.0.2').login('zhangwei', 'Teacher2026')
+        return app.inject({ method: 'POST', url: '/workflow/org/user/updateUserPassWorld', headers: { cookie: other.cookie }, payload: { oldPassword: 'Teacher2026', newPassword: 'Changed2027', newPassword1: 'Changed2027' } })
+      },
+    ],
+  ])('a code issued before %s is refused after it', async (_, end) => {
+    const me = await from('10.63.0.1').login('zhangwei', 'Teacher2026')
+    const before = await codeFor(me.body.data.token)
+    const kept = await codeFor(me.body.data.token)
+    expect(await redeem(kept)).toContain('张伟')
+    await end(me)
+    expect(await redeem(before)).toContain('授权码无效或已使用')
+    expect(await redeem(before)).not.toContain('张伟')
+  })
+
+  it('a code of a login still going on is redeemed once', async () => {
+    const me = await from('10.63.1.1').login('lijing', 'Leader2026')
+    const code = await codeFor(me.body.data.token)
+    // Another login of the same account ending does not touch it.
+    const other = await from('10.63.1.2').login('lijing', 'Leader2026')
+    await app.inject({ method: 'POST', url: '/workflow/logout', headers: { cookie: other.cookie } })
+    expect(await redeem(code)).toContain('李静')
+    expect(await redeem(code)).toContain('授权码无效或已使用')
+  })
+})
+
+describe('limits of copy-to, reminders and opinions', () => {
+  const LEAVE = '432585532086157313'
+  const GROUP = '1300000000000000014'
+  const as = async (account: string) => {
+    const { cookie } = await from('10.64.0.1').login(account, account === 'lijing' || account === 'sunhao' ? 'Leader2026' : 'Teacher2026')
+    return async (url: string, payload: Record<string, unknown>) => (await app.inject({ method: 'POST', url: '/workflow' + url, headers: { cookie }, payload })).json()
+  }
+  const copies = (id: string) => db.prepare('SELECT COUNT(*) FROM bpm_cc WHERE inst_id = ?').pluck().get(id) as number
+  /** Staff added to a department, so that it holds more people than one copy-to may reach. */
+  const staff = (n: number) => {
+    const ids: string[] = []
+    for (let i = 0; i < n; i++) {
+      const id = String(1500000000000000000n + BigInt(i))
+      db.prepare("INSERT INTO users (id, account, username, password_hash, current_group) VALUES (?, ?, ?, 'x', ?)").run(id, `staff${i}`, `职工${i}`, GROUP)
+      db.prepare('INSERT INTO user_groups (user_id, group_id) VALUES (?, ?)').run(id, GROUP)
+      ids.push(id)
+    }
+    return ids
+  }
+  const leaveOf = async (teacher: Awaited<ReturnType<typeof as>>) =>
+    (await teacher('/bpm/instance/doAction', { action: 'start', defId: LEAVE, data: { qjlxdx: { qjlb: 'sj', qjsy: '事', kssj: '2026-12-30 08:00:00', jssj: '2026-12-31 12:00:00' } } })).data.instanceId as string
+  const TOO_MANY = `抄送人数过多，每次最多抄送${MAX_COPY_RECEIVERS}人`
+
+  it.each([
+    ['more people than the limit, named one by one', () => staff(MAX_COPY_RECEIVERS + 1).join(','), TOO_MANY],
+    ['a department that expands past the limit', () => (staff(MAX_COPY_RECEIVERS), GROUP), TOO_MANY],
+    ['a long list of ids, known or not', () => Array.from({ length: 5000 }, (_, i) => String(i)).join(','), TOO_MANY],
+    ['exactly the limit', () => staff(MAX_COPY_RECEIVERS).join(','), null],
+  ])('copy-to of %s', async (_, receivers, refusal) => {
+    const teacher = await as('zhangwei')
+    const id = await leaveOf(teacher)
+    const r = await teacher('/mail/sendCC', { instanceId: id, userList: receivers() })
+    if (refusal) {
+      expect(r).toEqual({ code: '200', isOk: false, msg: refusal })
+      expect(copies(id)).toBe(0)
+    } else {
+      expect(r).toMatchObject({ isOk: true })
+      expect(copies(id)).toBe(MAX_COPY_RECEIVERS)
+    }
+  })
+
+  it('a copy receiver cannot copy the instance on; the approver can', async () => {
+    const teacher = await as('zhangwei')
+    const id = await leaveOf(teacher)
+    await teacher('/mail/sendCC', { instanceId: id, userList: userId('chenfang') })
+    const chenfang = await as('chenfang')
+    expect(await chenfang('/mail/sendCC', { instanceId: id, userList: userId('liuyang') })).toEqual({ code: '200', isOk: false, msg: '抄送给您的流程不能再抄送' })
+    expect(copies(id)).toBe(1)
+    const lijing = await as('lijing')
+    expect(await lijing('/mail/sendCC', { instanceId: id, userList: userId('liuyang') })).toMatchObject({ isOk: true })
+  })
+
+  it('reminders are limited per sender', async () => {
+    const lijing = await as('lijing')
+    const remind = (who: typeof lijing) => who('/send/msg/sendMsg', { receiveUserId: userId('chenfang'), contentId: '422413726949834750' })
+    for (let i = 0; i < REMINDER_LIMIT.max; i++) expect((await remind(lijing)).msg).toBe('提醒成功')
+    expect(await remind(lijing)).toEqual({ code: '200', isOk: false, msg: '提醒过于频繁，请稍后再试' })
+    expect(db.prepare('SELECT COUNT(*) FROM send_msg WHERE to_user = ? AND send_user = ?').pluck().get(userId('chenfang'), '李静')).toBe(REMINDER_LIMIT.max)
+    // Another sender is not held back; the window passes.
+    expect((await remind(await as('sunhao'))).msg).toBe('提醒成功')
+    db.prepare('UPDATE attempts SET at = at - ?').run(REMINDER_LIMIT.windowMs)
+    expect((await remind(lijing)).msg).toBe('提醒成功')
+  })
+
+  it.each([
+    ['over the limit', 20_001, '“审批意见”内容过长，请不要超过20000个字'],
+    ['at the limit', 20_000, null],
+  ])('an approval opinion %s', async (_, length, refusal) => {
+    const id = await leaveOf(await as('zhangwei'))
+    const lijing = await as('lijing')
+    const taskId = db.prepare('SELECT id FROM bpm_task WHERE inst_id = ? AND open = 1').pluck().get(id)
+    const r = await lijing('/bpm/task/doAction', { action: 'reject', taskId, opinion: '意'.repeat(length), data: {} })
+    if (refusal) {
+      expect(r).toEqual({ code: '200', isOk: false, msg: refusal })
+      expect(db.prepare('SELECT open FROM bpm_task WHERE id = ?').pluck().get(taskId)).toBe(1)
+    } else expect(r).toMatchObject({ isOk: true })
+  })
+})
+
+describe('answers the HTTP layer writes answer the envelope', () => {
+  /** Send raw bytes to the server listening on a port of its own; the answer's status and body. */
+  const raw = async (bytes: string) => {
+    const address = await app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = new URL(address)
+    return new Promise<{ status: number; body: unknown }>((resolve, reject) => {
+      const socket = connect(Number(port), '127.0.0.1', () => socket.write(bytes))
+      let text = ''
+      socket.on('data', (d) => (text += d.toString('utf8')))
+      socket.on('error', reject)
+      socket.on('close', () => {
+        const [head, body] = [text.slice(0, text.indexOf('\r\n\r\n')), text.slice(text.indexOf('\r\n\r\n') + 4)]
+        resolve({ status: Number(/^HTTP\/1\.1 (\d+)/.exec(head)?.[1]), body: JSON.parse(body) })
+      })
+    })
+  }
+  const big = 'x'.repeat(20 * 1024)
+
+  it.each([
+    ['a 20 KB header (workflow)', `GET /workflow/mail/getMailList HTTP/1.1\r\nHost: a\r\nX-Big: ${big}\r\n\r\n`, { code: 431, isOk: false, msg: '请求头过大' }],
+    ['a 20 KB header (platform)', `GET /platform/auth?x=1 HTTP/1.1\r\nHost: a\r\nX-Big: ${big}\r\n\r\n`, { code: 431, msg: '请求头过大' }],
+    ['a 20 KB address', `GET /workflow/${big} HTTP/1.1\r\nHost: a\r\n\r\n`, { code: 431, isOk: false, msg: '请求头过大' }],
+    ['a malformed request line', `GET /platform/x HTTP/9.Z\r\nHost: a\r\n\r\n`, { code: 400, msg: '请求无效' }],
+    ['a header line without a colon', `POST /workflow/logout HTTP/1.1\r\nHost: a\r\nbroken header\r\n\r\n`, { code: 400, isOk: false, msg: '请求无效' }],
+    ['an Expect it cannot meet', `POST /workflow/logout HTTP/1.1\r\nHost: a\r\nExpect: 200-ok\r\nContent-Length: 2\r\nConnection: close\r\n\r\n{}`, { code: 417, isOk: false, msg: '不支持的请求头 Expect' }],
+  ])('%s', async (_, bytes, envelope) => {
+    const r = await raw(bytes)
+    expect(r.status).toBe(200)
+    expect(r.body).toEqual(envelope)
+  })
+
+  it('a missing map tile', async () => {
+    const r = await app.inject({ method: 'GET', url: '/workflow/map/tiles/3/8/1.svg' })
+    expect(r.statusCode).toBe(404)
+    expect(r.json()).toEqual({ code: 404, isOk: false, msg: '地图图块不存在' })
+  })
+
+  const overrides = '\u202E\u2066\u200F\u061C\u200B\u0000\u001B[2J'
+  it.each([
+    ['an unknown path', 'GET', `/workflow/${overrides}exe.txt${'a'.repeat(300)}`, undefined, '接口不存在: /workflow/'],
+    ['an unknown platform path', 'GET', `/platform/gnp${overrides}.exe`, undefined, '接口不存在: /platform/gnp'],
+    ['an unknown action', 'POST', '/workflow/bpm/instance/doAction', { action: `${overrides}驳回${'x'.repeat(500)}`, defId: '432585532086157313' }, '不支持的操作：'],
+    ['an unknown joint-sign type', 'POST', '/workflow/approver/jointlySign', { dataType: `${overrides}qjlx${'y'.repeat(500)}`, data: {} }, '未知的会签类型：'],
+    ['an unknown dictionary', 'POST', '/workflow/sys/dataDict/getDictData', { dictKey: `${overrides}k${'z'.repeat(500)}` }, '字典不存在：'],
+  ])('%s is quoted short and without direction overrides', async (_, method, url, payload, start) => {
+    const { cookie } = await from('10.65.1.1').login('zhangwei', 'Teacher2026')
+    const r = await app.inject({ method: method as 'GET' | 'POST', url, headers: { cookie }, ...(payload ? { payload } : {}) })
+    const msg = String(r.json().msg)
+    expect(msg.startsWith(start)).toBe(true)
+    expect(msg).not.toMatch(/[\p{Cc}\p{Cf}]/u)
+    expect(msg.length).toBeLessThanOrEqual(start.length + 90)
   })
 })
 

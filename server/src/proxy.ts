@@ -17,7 +17,8 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import proxy from '@fastify/http-proxy'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
-import { fail } from './envelope.js'
+import { fail, quoted } from './envelope.js'
+import { clientErrorHandler, installRawAnswers } from './rawAnswers.js'
 import { envelopeFor, installErrorEnvelope } from './access.js'
 import { PLATFORM_BASE, WORKFLOW_BASE } from './app.js'
 import { ownOrigin, type TrustProxy } from './front.js'
@@ -115,7 +116,8 @@ function stripQuery(url: string): string {
 }
 
 export async function buildProxy(opts: ProxyOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, trustProxy: opts.trustProxy || false })
+  const app = Fastify({ logger: false, trustProxy: opts.trustProxy || false, clientErrorHandler: clientErrorHandler(PLATFORM_BASE) })
+  installRawAnswers(app, PLATFORM_BASE)
   installErrorEnvelope(app, PLATFORM_BASE)
   if (opts.log) {
     app.addHook('onResponse', async (req, reply) => {
@@ -184,6 +186,6 @@ export async function buildProxy(opts: ProxyOptions): Promise<FastifyInstance> {
   } else {
     app.get('/', async (_req, reply) => reply.type('text/plain; charset=utf-8').send('The app is not built yet: run `npm run build`.'))
   }
-  app.setNotFoundHandler(async (req) => fail(`接口不存在: ${stripQuery(req.url)}`, 404))
+  app.setNotFoundHandler(async (req) => fail(`接口不存在: ${quoted(stripQuery(req.url))}`, 404))
   return app
 }

@@ -6,9 +6,9 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Ctx, Module, UserRow } from '../context.js'
 import { fail, ok, refuse, uniFail, uniOk } from '../envelope.js'
-import { PUBLIC, changing, limited, noteAttempt, recentAttempts } from '../access.js'
+import { PUBLIC, changing, clearAttempts, limited, noteAttempt, recentAttempts } from '../access.js'
 import { checkPassword, newPasswordHash } from '../password.js'
-import { SESSION_COOKIE, endSessionsOf, groupsOf, userByAccount, userById } from './auth.js'
+import { ACCOUNT_LOCKED, LOGIN_FAILURES, SESSION_COOKIE, endSessionsOf, groupsOf, loginLocked, noteLoginFailure, userByAccount, userById } from './auth.js'
 
 const schema = `
 CREATE TABLE email_codes (
@@ -114,7 +114,15 @@ export const accountModule: Module = {
       const oldPassword = text(f.oldPassword)
       const newPassword = text(f.newPassword)
       if (!oldPassword) return fail('请输入旧密码', 500)
-      if (!(await checkPassword(oldPassword, user.password_hash))) return fail('原密码错误，请重新输入', 500)
+      // The old password is a login of the account: a wrong one counts with
+      // its failed logins, and a locked account cannot change it.
+      const good = await checkPassword(oldPassword, user.password_hash)
+      if (loginLocked(db, user.account, user)) return fail(ACCOUNT_LOCKED, 500)
+      if (!good) {
+        noteLoginFailure(db, user.account, user)
+        return fail('原密码错误，请重新输入', 500)
+      }
+      clearAttempts(db, LOGIN_FAILURES, user.account)
       const problem = newPasswordProblem(newPassword)
       if (problem) return fail(problem, 500)
       if (newPassword !== text(f.newPassword1)) return fail('两次密码不一致！请核对后重新录入', 500)
@@ -180,9 +188,9 @@ export const accountModule: Module = {
         timingSafeEqual(Buffer.from(sha(code), 'hex'), Buffer.from(row.code_hash, 'hex'))
       if (!user || !good) {
         noteAttempt(db, WRONG_CODES, account)
+        ctx.limitFailure(req)
         return uniFail(CODE_BAD)
       }
-      await ctx.limitSuccess(req)
       if (!RECOVERY_PASSWORD.test(password)) return uniFail('密码应为8~16位大小写加数字组合！')
       if (password !== text(f.rPassword)) return uniFail('两次输入的密码不一致')
       const hash = await newPasswordHash(password)

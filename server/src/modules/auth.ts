@@ -172,6 +172,27 @@ export function unlockAccount(db: Db, userId: string): boolean {
   return true
 }
 
+/**
+ * Whether logins of the account typed are refused now: a known account while
+ * locked (a lock whose time is over is lifted here), an unknown one after as
+ * many failures as lock a known one, so that both answer alike.
+ */
+export function loginLocked(db: Db, account: string, user: UserRow | null, now = Date.now()): boolean {
+  if (!user) return recentAttempts(db, LOGIN_FAILURES, account, LOGIN_LOCK.windowMs, now) >= LOGIN_LOCK.failures
+  if (user.locked && !isLocked(user, now)) unlockAccount(db, user.id)
+  return isLocked(userById(db, user.id) ?? user, now)
+}
+
+/** Count a failed login of the account typed (a wrong password, or a wrong old password at a change); the failure that reaches the limit locks it. */
+export function noteLoginFailure(db: Db, account: string, user: UserRow | null, now = Date.now()): void {
+  const failures = recentAttempts(db, LOGIN_FAILURES, account, LOGIN_LOCK.windowMs, now)
+  noteAttempt(db, LOGIN_FAILURES, account, now)
+  if (user && failures + 1 >= LOGIN_LOCK.failures) db.prepare('UPDATE users SET locked = 1, lock_until = ? WHERE id = ?').run(now + LOGIN_LOCK.lockMs, user.id)
+}
+
+/** The refusal of a locked account's login (and of its password change). */
+export const ACCOUNT_LOCKED = '账号已被锁定，请联系管理员或稍后再试'
+
 /** Touch a session or token at most this often; an idle one expires after the idle time. */
 const TOUCH_MS = 30_000
 
@@ -279,8 +300,9 @@ export const authModule: Module = {
     // The login travels as query parameters; this path's query is never logged.
     // Failed logins count per client address (the route's limit) and per
     // account typed; an account locks after a few, for a while or until the
-    // administrator lifts it. Unknown accounts answer like known ones, with
-    // the same hash work.
+    // administrator lifts it. Only failures count: a correct login is refused
+    // only while its own account is locked. Unknown accounts answer like
+    // known ones, with the same hash work.
     app.get('/org/login/valid', limited('signIn', changing(PUBLIC)), async (req, reply) => {
       const f = ctx.fields(req)
       const account = String(f.account ?? '')
@@ -288,16 +310,12 @@ export const authModule: Module = {
       const user = account ? userByAccount(db, account) : null
       const good = await checkPassword(password, user?.password_hash ?? unknownAccountHash())
       const now = Date.now()
-      if (user?.locked && !isLocked(user, now)) unlockAccount(db, user.id)
-      const failures = recentAttempts(db, LOGIN_FAILURES, account, LOGIN_LOCK.windowMs, now)
-      const locked = user ? isLocked(userById(db, user.id) ?? user, now) : failures >= LOGIN_LOCK.failures
-      if (locked) return fail('账号已被锁定，请联系管理员或稍后再试', 500)
+      if (loginLocked(db, account, user, now)) return fail(ACCOUNT_LOCKED, 500)
       if (!user || !good) {
-        noteAttempt(db, LOGIN_FAILURES, account, now)
-        if (user && failures + 1 >= LOGIN_LOCK.failures) db.prepare('UPDATE users SET locked = 1, lock_until = ? WHERE id = ?').run(now + LOGIN_LOCK.lockMs, user.id)
+        noteLoginFailure(db, account, user, now)
+        ctx.limitFailure(req)
         return fail('账号或密码错误', 500)
       }
-      await ctx.limitSuccess(req)
       clearAttempts(db, LOGIN_FAILURES, account)
       const sid = randomBytes(24).toString('hex')
       const created = new Date(now).toISOString()

@@ -42,7 +42,7 @@ export interface ProcessDef {
   schema: SchemaItem[]
   /** Default record values; "${username}", "${group}", "${today}" and "${now}" are filled per starter. */
   defaults: Record<string, unknown>
-  /** Field letters of the start step; fields not listed are editable ("w"). */
+  /** Field letters of the start step; fields not listed are read-only ("r"). */
   startPerm: Record<string, Letter>
   nodes: NodeDef[]
 }
@@ -182,10 +182,11 @@ const leave: ProcessDef = {
     zxjdid: 'jd2sprid',
     jd2sprid: USER.sunhao,
   },
-  startPerm: { ...applicantStart, qjlb: 'b', kssj: 'b', jssj: 'b', qjsy: 'b', lxsz: 'r', hgdw: 'n', bmyj: 'n', xlyj: 'n' },
+  startPerm: { ...applicantStart, qjlb: 'b', kssj: 'b', jssj: 'b', zjgd: 'w', zpblr: 'w', zpblrid: 'w', qjsy: 'b', lxsz: 'r', hgdw: 'n', bmyj: 'n', xlyj: 'n' },
   nodes: [
-    // The approver's phone fills in the return-to-post position (the field itself stays disabled).
-    step('UserTask1', '部门负责人审批', USER.lijing, stepPerm('bmyj', { hgdw: 'w' })),
+    // The approver's phone fills in the return-to-post position (the field
+    // itself stays disabled) and the next approver it looked up.
+    step('UserTask1', '部门负责人审批', USER.lijing, stepPerm('bmyj', { hgdw: 'w', jd2sprid: 'w' })),
     step('UserTask2', '校领导审批', { field: 'jd2sprid', fallback: USER.sunhao }, stepPerm('xlyj', { hgdw: 'w' }), 'user-孙浩,role-校领导'),
   ],
 }
@@ -217,7 +218,7 @@ const expense: ProcessDef = {
     bmyj: '',
     cwyj: '',
   },
-  startPerm: { ...applicantStart, sqrq: 'b', fylb: 'b', yjzc: 'b', zcsy: 'b', bmyj: 'n', cwyj: 'n' },
+  startPerm: { ...applicantStart, sqrq: 'b', fylb: 'b', yjzc: 'b', zcsy: 'b', fj: 'w', bmyj: 'n', cwyj: 'n' },
   nodes: [
     step('UserTask1', '部门负责人审批', USER.lijing, stepPerm('bmyj')),
     step('UserTask2', '财务审核', USER.zhouli, stepPerm('cwyj')),
@@ -256,7 +257,7 @@ const outing: ProcessDef = {
   },
   startPerm: { ...applicantStart, kssj: 'b', jssj: 'b', wcdd: 'b', wcsy: 'b', bmyj: 'n', xlyj: 'n' },
   nodes: [
-    step('UserTask1', '部门负责人审批', USER.lijing, stepPerm('bmyj')),
+    step('UserTask1', '部门负责人审批', USER.lijing, stepPerm('bmyj', { spr2id: 'w' })),
     step('UserTask2', '校领导审批', { field: 'spr2id', fallback: USER.sunhao }, stepPerm('xlyj')),
   ],
 }
@@ -302,7 +303,14 @@ const course: ProcessDef = {
     tkyy: '',
     jwyj: '',
   },
-  startPerm: { ...applicantStart, sfdk: 'b', yskbj: 'b', tkyy: 'b', jwyj: 'n' },
+  startPerm: {
+    ...applicantStart,
+    ...Object.fromEntries(['ysksj', 'hzybj', 'hrkjs', 'hsksj', 'hsksjjs', 'hskdd', 'fj', 'dkjs'].map((f): [string, Letter] => [f, 'w'])),
+    sfdk: 'b',
+    yskbj: 'b',
+    tkyy: 'b',
+    jwyj: 'n',
+  },
   nodes: [step('UserTask1', '教务处审批', USER.lijing, stepPerm('jwyj'))],
 }
 
@@ -338,7 +346,7 @@ const seal: ProcessDef = {
     bgsyj: '',
     bmyj: '',
   },
-  startPerm: { ...applicantStart, yzfl: 'b', yyfs: 'b', yysy: 'b', bgsyj: 'n', bmyj: 'n' },
+  startPerm: { ...applicantStart, yzfl: 'b', yyfs: 'b', yysy: 'b', sysz: 'w', fj: 'w', bgsyj: 'n', bmyj: 'n' },
   nodes: [
     step('UserTask1', '办公室审核', USER.sunhao, stepPerm('bgsyj')),
     step('UserTask2', '部门负责人审批', USER.lijing, stepPerm('bmyj')),
@@ -374,7 +382,7 @@ const carUse: ProcessDef = {
     bmyj: '',
     zwyj: '',
   },
-  startPerm: { ...applicantStart, ycsj: 'b', fhsj: 'b', mdd: 'b', ccrs: 'b', ycsy: 'b', bmyj: 'n', zwyj: 'n' },
+  startPerm: { ...applicantStart, ycsj: 'b', fhsj: 'b', mdd: 'b', ccrs: 'b', ycsy: 'b', sjxm: 'w', bmyj: 'n', zwyj: 'n' },
   nodes: [
     step('UserTask1', '部门负责人审批', USER.lijing, stepPerm('bmyj')),
     // The step is open to several kinds of assignee; the phone lists them all.
@@ -411,7 +419,7 @@ const meeting: ProcessDef = {
     hynr: '',
     bgsyj: '',
   },
-  startPerm: { ...applicantStart, hyzt: 'b', hys: 'b', kssj: 'b', jssj: 'b', bgsyj: 'n' },
+  startPerm: { ...applicantStart, hyzt: 'b', hys: 'b', kssj: 'b', jssj: 'b', chry: 'w', hynr: 'w', bgsyj: 'n' },
   nodes: [step('UserTask1', '办公室审批', USER.lijing, stepPerm('bgsyj'))],
 }
 
@@ -501,7 +509,14 @@ const everyField: ProcessDef = {
     clyj: '',
     lcbh: 'ZHSX-${today}',
   },
-  startPerm: { ...applicantStart, sqrq: 'b', sxlb: 'b', sm: 'b', clyj: 'n' },
+  startPerm: {
+    ...applicantStart,
+    ...Object.fromEntries(['yysj', 'jjcd', 'cyry', 'fwfl', 'sl', 'lxdh', 'dd', 'sfjj', 'jd', 'xq', 'fj', 'mx', 'mxPermission', 'bzyj'].map((f): [string, Letter] => [f, 'w'])),
+    sqrq: 'b',
+    sxlb: 'b',
+    sm: 'b',
+    clyj: 'n',
+  },
   nodes: [step('UserTask1', '部门负责人审批', USER.lijing, stepPerm('clyj', { mxPermission: 'r' }))],
 }
 
@@ -559,7 +574,7 @@ function jointSign(id: string, prefix: string, name: string, icon: string): Proc
     defaults,
     startPerm: { ...applicantStart, ...(timed ? { kssj: 'b', jssj: 'b' } : { bt: 'b' }), sy: 'b', hgdw: 'n', bmyj: 'n', xlyj: 'n' },
     nodes: [
-      step('UserTask1', '部门负责人审批', USER.lijing, stepPerm('bmyj', positioned ? { hgdw: 'w' } : {})),
+      step('UserTask1', '部门负责人审批', USER.lijing, stepPerm('bmyj', positioned ? { hgdw: 'w', jd2sprid: 'w' } : { jd2sprid: 'w' })),
       step('UserTask2', '校领导审批', { field: 'jd2sprid', fallback: USER.sunhao }, stepPerm('xlyj', positioned ? { hgdw: 'w' } : {})),
     ],
   }
@@ -576,7 +591,7 @@ function desktopOnly(id: string, key: string, name: string, icon: string): Proce
     formKeys: [key + 'dx'],
     schema: [...applicant, area('sm', '说明')],
     defaults: { ...applicantDefaults, sm: '' },
-    startPerm: applicantStart,
+    startPerm: { ...applicantStart, sm: 'w' },
     nodes: [step('UserTask1', '部门负责人审批', USER.lijing, {})],
   }
 }

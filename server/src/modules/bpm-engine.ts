@@ -7,6 +7,7 @@
  */
 import type { Db, UserRow } from '../context.js'
 import { newId, nowText } from '../ids.js'
+import { quoted } from '../envelope.js'
 import { PROCESS_DEFS, START_NODE, NAME, type Letter, type NodeDef, type ProcessDef, type SchemaItem } from './bpm-defs.js'
 
 export const schema = `
@@ -159,7 +160,7 @@ function permissionMap(def: ProcessDef, letterOf: (field: string) => Letter): Re
 }
 
 export function startPermission(def: ProcessDef) {
-  return permissionMap(def, (f) => def.startPerm[f] ?? 'w')
+  return permissionMap(def, (f) => def.startPerm[f] ?? 'r')
 }
 
 export function nodePermission(def: ProcessDef, node: Pick<NodeDef, 'perm'>) {
@@ -215,8 +216,8 @@ export const MAX_TABLE_ROWS = 200
  * What a step may write. `letterOf` gives the step's letter of a field; the
  * keys a schema item writes (its field, and the value and label fields of a
  * choice) follow its letter, and only "w" and "b" are written. A field that
- * names a step's approver is written only with a user allowed for that step,
- * and never with the applicant.
+ * names a step's approver is written only where its letter allows, only with
+ * a user allowed for that step, and never with the applicant.
  */
 export interface WriteRule {
   letterOf: (field: string) => Letter
@@ -227,7 +228,7 @@ export interface WriteRule {
 export const startLetters =
   (def: ProcessDef) =>
   (f: string): Letter =>
-    def.startPerm[f] ?? 'w'
+    def.startPerm[f] ?? 'r'
 
 export const nodeLetters =
   (node: Pick<NodeDef, 'perm'>) =>
@@ -279,13 +280,11 @@ export function mergeData(db: Db, def: ProcessDef, current: InstanceData, posted
       if (!field) continue
       const problem = oversized(def, field, v)
       if (problem) return { problem }
-      const step = approverStep(def, k)
-      if (step) {
-        if (typeof v === 'string' && mayHoldStep(db, step, v, rule.creatorId)) out[key][k] = v
-        continue
-      }
       const letter = rule.letterOf(field)
-      if (letter === 'w' || letter === 'b') out[key][k] = v
+      if (letter !== 'w' && letter !== 'b') continue
+      const step = approverStep(def, k)
+      if (step && !(typeof v === 'string' && mayHoldStep(db, step, v, rule.creatorId))) continue
+      out[key][k] = v
     }
   }
   return out
@@ -345,12 +344,14 @@ export function mayHoldStep(db: Db, node: NodeDef, userId: string, creatorId: st
 /**
  * The user a node's task goes to: the one its data field names when that
  * user may hold the step, else the first candidate who may; null when
- * nobody but the applicant could.
+ * nobody but the applicant could. A field naming `actorId`, the one whose
+ * action opens the node, is passed over: nobody takes the next step of
+ * their own through an approver field.
  */
-export function resolveAssignee(db: Db, def: ProcessDef, node: NodeDef, data: InstanceData, creatorId: string): string | null {
+export function resolveAssignee(db: Db, def: ProcessDef, node: NodeDef, data: InstanceData, creatorId: string, actorId?: string): string | null {
   if ('field' in node.assignee) {
     const v = String(mainRecord(def, data)[node.assignee.field] ?? '')
-    if (v && mayHoldStep(db, node, v, creatorId)) return v
+    if (v && v !== actorId && mayHoldStep(db, node, v, creatorId)) return v
   }
   return candidatesOf(node).find((u) => mayHoldStep(db, node, u, creatorId)) ?? null
 }
@@ -566,7 +567,9 @@ export function doTaskAction(db: Db, user: UserRow, input: ActionInput, clock: C
   const action = input.action
   if (action === 'CC') return { ok: false, msg: '抄送请选择抄送人' }
   if (HIDDEN_ALIASES.includes(action)) return { ok: false, msg: '该操作请在电脑端办理' }
-  if (!node.buttons.some(([alias]) => alias === action)) return { ok: false, msg: `不支持的操作：${action}` }
+  if (!node.buttons.some(([alias]) => alias === action)) return { ok: false, msg: `不支持的操作：${quoted(action)}` }
+  // The opinion is kept like a form value, with the same limit.
+  if (String(input.opinion ?? '').length > MAX_VALUE_LENGTH) return { ok: false, msg: `“审批意见”内容过长，请不要超过${MAX_VALUE_LENGTH}个字` }
 
   const now = clock.now ?? new Date()
   const at = nowText(now)
@@ -579,7 +582,7 @@ export function doTaskAction(db: Db, user: UserRow, input: ActionInput, clock: C
   const index = def.nodes.findIndex((n) => n.id === task.node_id)
   // The step that opens next, and who takes it; nobody but the applicant stops the action.
   const nextNode = action === 'agree' ? (task.node_id === START_NODE.id ? def.nodes[0] : def.nodes[index + 1]) : action === 'reject' ? (index > 0 ? def.nodes[index - 1] : null) : null
-  const nextAssignee = nextNode ? resolveAssignee(db, def, nextNode, data, inst.creator_id) : null
+  const nextAssignee = nextNode ? resolveAssignee(db, def, nextNode, data, inst.creator_id, user.id) : null
   if (nextNode && !nextAssignee) return { ok: false, msg: `“${nextNode.name}”没有可用的审批人` }
 
   const closeTask = (status: string) => {

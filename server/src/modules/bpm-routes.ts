@@ -4,7 +4,7 @@
  */
 import type { FastifyInstance } from 'fastify'
 import type { Ctx, Module, UserRow } from '../context.js'
-import { ok, okList, refuse } from '../envelope.js'
+import { ok, okList, quoted, refuse } from '../envelope.js'
 import { parseListQuery, pagedQuery, type ListSpec } from '../listQuery.js'
 import { userByAccount } from './auth.js'
 import { CATALOGUE, PROCESS_DEFS, START_NODE, type CatalogueEntry } from './bpm-defs.js'
@@ -188,7 +188,7 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
       const action = text(f.action)
       const defId = text(f.defId)
       const r = action === 'start' ? startInstance(db, user, defId, f.data) : action === 'draft' ? saveDraft(db, user, defId, f.data) : null
-      if (!r) return refuse(`不支持的操作：${action}`)
+      if (!r) return refuse(`不支持的操作：${quoted(action)}`)
       if (r.ok) ctx.linkFiles(user, 'instance', r.instanceId, instanceAttachments(db, r.instanceId).flatMap(attachmentIds))
       return r.ok ? ok({ instanceId: r.instanceId }, r.msg) : refuse(r.msg)
     }),

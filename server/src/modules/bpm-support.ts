@@ -6,7 +6,7 @@
  */
 import type { FastifyInstance } from 'fastify'
 import type { Ctx, Db, UserRow } from '../context.js'
-import { ok, refuse } from '../envelope.js'
+import { ok, quoted, refuse } from '../envelope.js'
 import { PUBLIC } from '../access.js'
 import { DIALOGS, DICTS, JOINT_SIGN } from './bpm-defs.js'
 import { approverFor, getDef, getInstance, mayView, recordCopies } from './bpm-engine.js'
@@ -67,6 +67,16 @@ export function expandReceivers(db: Db, ids: string[]): { users: UserRow[]; unkn
   return { users: [...users.values()], unknown }
 }
 
+/** The most people one copy-to reaches (departments counted by their people), and the refusal past it. */
+export const MAX_COPY_RECEIVERS = 50
+const TOO_MANY_RECEIVERS = `抄送人数过多，每次最多抄送${MAX_COPY_RECEIVERS}人`
+
+/** Who may copy an instance on: those who may see it other than by a copy (its starter, anyone who had a task in it, administrators). */
+function mayCopy(db: Db, user: UserRow, inst: { id: string; creator_id: string }): boolean {
+  if (inst.creator_id === user.id || user.role === 'admin') return true
+  return !!db.prepare('SELECT 1 FROM bpm_task WHERE inst_id = ? AND assignee_id = ?').get(inst.id, user.id)
+}
+
 /** The process whose approver the outing lookup sets. */
 const OUTING = '422343687647526913'
 
@@ -123,7 +133,7 @@ export function supportRoutes(app: FastifyInstance, ctx: Ctx): void {
     handler: guarded((_u, f) => {
       const key = text(f.dictKey)
       const entries = Object.prototype.hasOwnProperty.call(DICTS, key) ? DICTS[key] : null
-      if (!entries) return refuse(`字典不存在：${key}`)
+      if (!entries) return refuse(`字典不存在：${quoted(key)}`)
       return ok(entries.map(([k, name], i) => ({ id: `${key}-${k}`, dictKey: key, key: k, name, sort: i + 1 })))
     }),
   })
@@ -159,7 +169,7 @@ export function supportRoutes(app: FastifyInstance, ctx: Ctx): void {
     guarded((_u, f) => {
       const dataType = text(f.dataType)
       const entry = JOINT_SIGN.find(([, prefix]) => prefix === dataType)
-      if (!entry) return refuse(`未知的会签类型：${dataType}`)
+      if (!entry) return refuse(`未知的会签类型：${quoted(dataType)}`)
       if (!isRecord(f.data)) return refuse('参数错误')
       const fieId = text(f.data.zxjdid)
       if (!fieId) return refuse('未配置下一节点审批人')
@@ -174,13 +184,16 @@ export function supportRoutes(app: FastifyInstance, ctx: Ctx): void {
       const inst = getInstance(db, text(f.instanceId))
       if (!inst) return refuse('流程实例不存在')
       if (!mayView(db, user, inst)) return refuse('无权抄送此流程实例')
+      if (!mayCopy(db, user, inst)) return refuse('抄送给您的流程不能再抄送')
       const ids = text(f.userList)
         .split(',')
         .map((s) => s.trim())
         .filter(Boolean)
       if (!ids.length) return refuse('请选择抄送人')
+      if (ids.length > MAX_COPY_RECEIVERS) return refuse(TOO_MANY_RECEIVERS)
       const { users, unknown } = expandReceivers(db, ids)
       if (unknown.length) return refuse('抄送人不存在')
+      if (users.length > MAX_COPY_RECEIVERS) return refuse(TOO_MANY_RECEIVERS)
       // Copies and their mails together or not at all.
       db.transaction(() => {
         recordCopies(db, user, inst.id, users.map((u) => u.id))

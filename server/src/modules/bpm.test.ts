@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { testServer, type Caller, type TestServer } from './testServer.js'
 import { USER } from './bpm-defs.js'
+import { getDef, saveDef } from './bpm-engine.js'
 
 const LEAVE = '432585532086157313'
 const EVERY = '438812345678901249'
@@ -73,13 +74,17 @@ describe('starting a process', () => {
 })
 
 describe('task actions', () => {
-  it('agree moves through the nodes to the end; the next approver comes from the data field', async () => {
-    const id = await startLeave({ jd2sprid: USER.lijing })
+  it('agree moves through the nodes to the end; the next approver comes from the data field the step writes', async () => {
+    // 周丽 may stand in for the school leader here.
+    const def = getDef(srv.db, LEAVE)!
+    def.nodes[1].candidates.push(USER.zhouli)
+    saveDef(srv.db, def)
+    const id = await startLeave()
     const [t1] = openTasks(id)
-    expect(await act(leader, t1.id, 'agree', { opinion: '同意' })).toMatchObject({ isOk: true, msg: '审批成功' })
+    expect(await act(leader, t1.id, 'agree', { opinion: '同意', data: { qjlxdx: { jd2sprid: USER.zhouli } } })).toMatchObject({ isOk: true, msg: '审批成功' })
     const [t2] = openTasks(id)
-    expect(t2).toMatchObject({ node_id: 'UserTask2', assignee_id: USER.lijing })
-    await act(leader, t2.id, 'agree', { opinion: '同意', bgsnbyj: '同意' })
+    expect(t2).toMatchObject({ node_id: 'UserTask2', assignee_id: USER.zhouli })
+    await act(await srv.as('zhouli'), t2.id, 'agree', { opinion: '同意', bgsnbyj: '同意' })
     expect(openTasks(id)).toEqual([])
     expect(instance(id).status).toBe('end')
     expect(instance(id).end_time).not.toBe('')
@@ -87,7 +92,7 @@ describe('task actions', () => {
     expect(ops.data.map((o: Record<string, string>) => [o.taskName, o.status, o.approverName, o.opinion])).toEqual([
       ['发起申请', 'start', '张伟', ''],
       ['部门负责人审批', 'agree', '李静', '同意'],
-      ['校领导审批', 'agree', '李静', '同意'],
+      ['校领导审批', 'agree', '周丽', '同意'],
       ['结束', 'end', '', ''],
     ])
   })

@@ -11,6 +11,11 @@ import { ok, okList, refuse } from '../envelope.js'
 import { DEMO_USERS } from './auth.js'
 import { keepCurrent, seedDays } from './demoDays.js'
 import { now as clockNow, timeText } from './qiandao.js'
+import { noteAttempt, recentAttempts } from '../access.js'
+
+/** Reminders one sender may send within a window (enough to remind a whole department). */
+export const REMINDER_LIMIT = { max: 30, windowMs: 10 * 60_000 }
+const REMINDERS = 'reminder'
 
 const schema = `
 CREATE TABLE journal (
@@ -216,14 +221,17 @@ export const journalModule: Module = {
       return ok(null, '删除成功')
     })
 
+    // Reminders are counted per sender, so that nobody floods a colleague's ticker.
     app.post('/send/msg/sendMsg', async (req) => {
       const me = ctx.user(req)
       const f = ctx.fields(req)
+      if (recentAttempts(db, REMINDERS, me.id, REMINDER_LIMIT.windowMs) >= REMINDER_LIMIT.max) return refuse('提醒过于频繁，请稍后再试')
       const to = String(f.receiveUserId ?? '')
       const text = REMINDER_TEMPLATES[String(f.contentId ?? '')]
       if (!text) return refuse('提醒内容不存在')
       const receiver = to ? (db.prepare("SELECT id FROM users WHERE id = ? AND status = '1'").get(to) as { id: string } | undefined) : undefined
       if (!receiver) return refuse('提醒对象不存在')
+      noteAttempt(db, REMINDERS, me.id)
       db.prepare('INSERT INTO send_msg (id, to_user, send_user, content, send_time) VALUES (?, ?, ?, ?, ?)').run(newId(), receiver.id, me.username, text, nowText())
       return ok(null, '提醒成功')
     })

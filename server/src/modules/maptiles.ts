@@ -7,6 +7,7 @@
  */
 import type { Module } from '../context.js'
 import { PUBLIC } from '../access.js'
+import { fail } from '../envelope.js'
 import { DICTS } from './bpm-defs.js'
 
 const TILE = 256
@@ -152,7 +153,8 @@ export const mapTilesModule: Module = {
       const m = /^(\d{1,6})\.svg$/.exec(p.y)
       const int = (s: string) => (/^\d{1,6}$/.test(s) ? Number(s) : NaN)
       const svg = m ? tileSvg(int(p.z), int(p.x), Number(m[1])) : null
-      if (!svg) return reply.code(404).type('text/plain; charset=utf-8').send('no such tile')
+      // A tile outside the world answers the envelope; the status tells a map library it is missing.
+      if (!svg) return reply.code(404).send(fail('地图图块不存在', 404))
       return reply
         .type('image/svg+xml')
         .header('Cache-Control', 'public, max-age=86400')

@@ -76,7 +76,7 @@ describe('single sign-on', () => {
   it('needs a token; codes expire', async () => {
     expect((await auth('', signed('0000000000000000'))).code).toBe('401')
     const uid = '1400000000000000001'
-    const code = issueCode(srv.db, APP, uid, CALLBACK, Date.now() - CODE_TTL_MS - 1)
+    const code = issueCode(srv.db, APP, uid, CALLBACK, await token(), Date.now() - CODE_TTL_MS - 1)
     expect(redeemCode(srv.db, code)).toBeNull()
   })
 

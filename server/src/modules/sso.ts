@@ -12,7 +12,7 @@ import type { Db, Module, UserRow } from '../context.js'
 import { PUBLIC, changing } from '../access.js'
 import { ok, uniFail, uniOk } from '../envelope.js'
 import { aesDecrypt, aesEncrypt } from '../sign.js'
-import { userById } from './auth.js'
+import { tokenOf, userById } from './auth.js'
 
 export const CODE_TTL_MS = 5 * 60 * 1000
 
@@ -27,6 +27,7 @@ CREATE TABLE sso_code (
   app_id TEXT NOT NULL,
   user_id TEXT NOT NULL,
   redirect_uri TEXT NOT NULL,
+  token TEXT NOT NULL,
   expires INTEGER NOT NULL
 );
 `
@@ -66,21 +67,33 @@ function appOf(db: Db, appId: string): (AppRow & { key_enc: string; callbacks: s
 
 const hashCode = (code: string): string => createHash('sha256').update(code).digest('hex')
 
-/** Issue a one-time code for the user and application. */
-export function issueCode(db: Db, appId: string, userId: string, redirectUri: string, now = Date.now()): string {
+/** Issue a one-time code for the user and application, tied to the platform token that asked for it. */
+export function issueCode(db: Db, appId: string, userId: string, redirectUri: string, token: string, now = Date.now()): string {
   db.prepare('DELETE FROM sso_code WHERE expires < ?').run(now)
   const code = randomBytes(24).toString('base64url')
-  db.prepare('INSERT INTO sso_code (code_hash, app_id, user_id, redirect_uri, expires) VALUES (?, ?, ?, ?, ?)').run(hashCode(code), appId, userId, redirectUri, now + CODE_TTL_MS)
+  db.prepare('INSERT INTO sso_code (code_hash, app_id, user_id, redirect_uri, token, expires) VALUES (?, ?, ?, ?, ?, ?)').run(
+    hashCode(code),
+    appId,
+    userId,
+    redirectUri,
+    token,
+    now + CODE_TTL_MS,
+  )
   return code
 }
 
-/** Redeem a code once: the user and application it was issued for, or null (unknown, used or expired). */
+/**
+ * Redeem a code once: the user and application it was issued for, or null
+ * (unknown, used, expired, or its login ended since: the token that asked
+ * for it is gone after a logout, a password change elsewhere or a reset).
+ */
 export function redeemCode(db: Db, code: string, now = Date.now()): { user: UserRow; appId: string; redirectUri: string } | null {
   if (!code) return null
-  const row = db.prepare('DELETE FROM sso_code WHERE code_hash = ? RETURNING app_id, user_id, redirect_uri, expires').get(hashCode(code)) as
-    | { app_id: string; user_id: string; redirect_uri: string; expires: number }
+  const row = db.prepare('DELETE FROM sso_code WHERE code_hash = ? RETURNING app_id, user_id, redirect_uri, token, expires').get(hashCode(code)) as
+    | { app_id: string; user_id: string; redirect_uri: string; token: string; expires: number }
     | undefined
   if (!row || row.expires < now) return null
+  if (!db.prepare('SELECT 1 FROM tokens WHERE token = ? AND user_id = ?').get(row.token, row.user_id)) return null
   const user = userById(db, row.user_id)
   return user ? { user, appId: row.app_id, redirectUri: row.redirect_uri } : null
 }
@@ -163,7 +176,7 @@ export const ssoModule: Module = {
       const user = ctx.user(req)
       const checked = checkAuthQuery(db, rawQuery(req))
       if ('error' in checked) return uniFail(checked.error, 500)
-      const code = issueCode(db, checked.appId, user.id, checked.redirectUri)
+      const code = issueCode(db, checked.appId, user.id, checked.redirectUri, tokenOf(req))
       return uniOk(undefined, 'code=' + code + '&state=' + checked.state)
     })
 
