@@ -58,6 +58,19 @@ export const test = base.extend<{ standIn: StandIn; seeded: void }, { server: { 
     { scope: 'worker' },
   ],
   baseURL: async ({ server }, use) => use(server.url),
+  // The app runs under its content security policy: a page (or frame) that reports a violation fails its test.
+  context: async ({ context }, use) => {
+    const violations: string[] = []
+    await context.exposeBinding('__vtPolicyViolation', (_source, line: string) => void violations.push(line))
+    await context.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (e) => {
+        const report = (window as unknown as { __vtPolicyViolation?: (line: string) => void }).__vtPolicyViolation
+        report?.(`${e.effectiveDirective} refused ${e.blockedURI || '(inline)'} on ${e.documentURI}`)
+      })
+    })
+    await use(context)
+    expect(violations, 'content security policy violations').toEqual([])
+  },
   standIn: async ({ server, playwright }, use) => {
     const api = await playwright.request.newContext({ baseURL: server.url })
     await use({ url: server.url, api })
