@@ -7,6 +7,7 @@ import { existsSync } from 'node:fs'
 import { iconFontFile } from './build/iconFont.ts'
 import { pdfAssets, pdfAssetsDev } from './build/pdfAssets.ts'
 import { installableApp } from './build/pwa.ts'
+import { policyMeta } from './build/policyMeta.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -24,6 +25,8 @@ export default defineConfig({
     pdfAssetsDev(),
     // Manifest and service worker: installable, and the app shell starts without a network.
     installableApp(),
+    // The content security policy as a meta fallback in the built pages.
+    policyMeta(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -6,9 +6,8 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import cookie from '@fastify/cookie'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
 import rateLimit from '@fastify/rate-limit'
-import { existsSync } from 'node:fs'
+import { serveApp } from './appFiles.js'
 import type { Ctx, Db, Module, OutboxMail } from './context.js'
 import { openDb, ensureSeeded, reseed } from './db.js'
 import { fail, ok, quoted, uniFail } from './envelope.js'
@@ -43,6 +42,8 @@ export interface ServerOptions {
   dataFile: string
   /** Folder of the built app to serve at "/", if present. */
   appDir?: string
+  /** The school's settings file, served as settings.json (see appFiles.ts). */
+  settings?: Record<string, unknown>
   reseed?: boolean
   testHooks?: boolean
   /** Log each request (method, path without query, status). */
@@ -227,11 +228,7 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
     )
   }
 
-  if (opts.appDir && existsSync(opts.appDir)) {
-    await app.register(fastifyStatic, { root: opts.appDir, prefix: '/', index: ['index.html'] })
-  } else {
-    app.get('/', async (_req, reply) => reply.type('text/plain; charset=utf-8').send('The app is not built yet: run `npm run build`.'))
-  }
+  await serveApp(app, { appDir: opts.appDir, settings: opts.settings })
   // Paths outside both servers and the app's files.
   app.setNotFoundHandler(async (req) => fail(`接口不存在: ${quoted(stripQuery(req.url))}`, 404))
 

@@ -9,6 +9,7 @@
  *   REQUEST_LOG=1 / --log                       log each request (method, path, status)
  *   TEST_HOOKS=1                                enable the /__test__ routes (tests only)
  *   APP_DIR                                     built app to serve, default dist/app
+ *   SETTINGS_FILE / --settings                  the school's settings.json, kept outside the build
  *   IDLE_MINUTES                                minutes after which an unused session or token ends, default 60
  *   WORKFLOW_UPSTREAM / --workflow-upstream     proxy mode: the real workflow server
  *   PLATFORM_UPSTREAM / --platform-upstream     proxy mode: the real unified platform
@@ -23,6 +24,7 @@ import { buildServer } from './app.js'
 import { buildProxy } from './proxy.js'
 import { parsePublicUrl, parseTrustProxy, type TrustProxy } from './front.js'
 import { DEMO_USERS } from './modules/auth.js'
+import { readSettingsFile } from './appFiles.js'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 const args = process.argv.slice(2)
@@ -53,6 +55,14 @@ try {
 }
 const workflowUpstream = flag('--workflow-upstream') ?? process.env.WORKFLOW_UPSTREAM ?? ''
 const platformUpstream = flag('--platform-upstream') ?? process.env.PLATFORM_UPSTREAM ?? ''
+const settingsFile = flag('--settings') ?? process.env.SETTINGS_FILE
+let settings: Record<string, unknown> | undefined
+try {
+  settings = settingsFile ? readSettingsFile(resolve(root, settingsFile)) : undefined
+} catch (e) {
+  console.error((e as Error).message)
+  process.exit(1)
+}
 const address = `http://${host === '0.0.0.0' ? 'localhost' : host}:${port}/`
 
 async function start(app: FastifyInstance, banner: string[]): Promise<void> {
@@ -73,7 +83,7 @@ if (workflowUpstream || platformUpstream) {
   }
   let app: FastifyInstance
   try {
-    app = await buildProxy({ workflowUpstream, platformUpstream, appDir, log, trustProxy, publicUrl })
+    app = await buildProxy({ workflowUpstream, platformUpstream, appDir, settings, log, trustProxy, publicUrl })
   } catch (e) {
     console.error((e as Error).message)
     process.exit(1)
@@ -88,6 +98,7 @@ if (workflowUpstream || platformUpstream) {
   const { app } = await buildServer({
     dataFile,
     appDir,
+    settings,
     reseed: args.includes('--reseed'),
     testHooks: process.env.TEST_HOOKS === '1',
     log,

@@ -15,8 +15,7 @@
  */
 import Fastify, { type FastifyInstance } from 'fastify'
 import proxy from '@fastify/http-proxy'
-import fastifyStatic from '@fastify/static'
-import { existsSync } from 'node:fs'
+import { serveApp } from './appFiles.js'
 import { fail, quoted } from './envelope.js'
 import { clientErrorHandler, installRawAnswers } from './rawAnswers.js'
 import { envelopeFor, installErrorEnvelope } from './access.js'
@@ -29,6 +28,8 @@ export interface ProxyOptions {
   /** Base address of the real unified platform, e.g. "https://sso.school.example/api". */
   platformUpstream: string
   appDir?: string
+  /** The school's settings file, served as settings.json (see appFiles.ts). */
+  settings?: Record<string, unknown>
   /** Log each request (method, path without query, status). */
   log?: boolean
   /** The proxies of one's own in front whose X-Forwarded-* headers are believed. */
@@ -181,11 +182,7 @@ export async function buildProxy(opts: ProxyOptions): Promise<FastifyInstance> {
     })
   }
 
-  if (opts.appDir && existsSync(opts.appDir)) {
-    await app.register(fastifyStatic, { root: opts.appDir, prefix: '/', index: ['index.html'] })
-  } else {
-    app.get('/', async (_req, reply) => reply.type('text/plain; charset=utf-8').send('The app is not built yet: run `npm run build`.'))
-  }
+  await serveApp(app, { appDir: opts.appDir, settings: opts.settings })
   app.setNotFoundHandler(async (req) => fail(`接口不存在: ${quoted(stripQuery(req.url))}`, 404))
   return app
 }

@@ -58,6 +58,26 @@ export const test = base.extend<{ standIn: StandIn; seeded: void }, { server: { 
     { scope: 'worker' },
   ],
   baseURL: async ({ server }, use) => use(server.url),
+  // The app runs under its content security policy: a page (or frame) that reports a violation fails its test.
+  // A test that feeds hostile markup on purpose names the refusals it expects with `expectPolicyRefusal`
+  // (the browser reports an event-handler attribute as it parses it, also where the sanitiser reads it).
+  context: async ({ context }, use, testInfo) => {
+    const violations: Array<{ directive: string; line: string }> = []
+    await context.exposeBinding('__vtPolicyViolation', (_source, directive: string, line: string) => void violations.push({ directive, line }))
+    await context.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (e) => {
+        const report = (window as unknown as { __vtPolicyViolation?: (directive: string, line: string) => void }).__vtPolicyViolation
+        const where = e.target instanceof Element ? e.target.outerHTML.slice(0, 120) : ''
+        report?.(e.effectiveDirective, `${e.effectiveDirective} refused ${e.blockedURI || 'inline'} on ${e.documentURI} (${e.sourceFile}:${e.lineNumber}) ${where}`.trim())
+      })
+    })
+    await use(context)
+    const expected = new Set(testInfo.annotations.filter((a) => a.type === POLICY_REFUSAL).map((a) => a.description))
+    expect(
+      violations.filter((v) => !expected.has(v.directive)).map((v) => v.line),
+      'content security policy violations',
+    ).toEqual([])
+  },
   standIn: async ({ server, playwright }, use) => {
     const api = await playwright.request.newContext({ baseURL: server.url })
     await use({ url: server.url, api })
@@ -74,6 +94,13 @@ export const test = base.extend<{ standIn: StandIn; seeded: void }, { server: { 
 })
 
 export { expect }
+
+const POLICY_REFUSAL = 'policy-refusal'
+
+/** The running test feeds hostile markup: the policy's refusals under `directive` are expected, not faults. */
+export function expectPolicyRefusal(directive: string): void {
+  test.info().annotations.push({ type: POLICY_REFUSAL, description: directive })
+}
 
 export const DEMO = {
   teacher: { account: 'zhangwei', password: 'Teacher2026', name: '张伟' },

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, DEMO, login, topPage } from './fixtures'
+import { test, expect, DEMO, expectPolicyRefusal, login, topPage } from './fixtures'
 
 const HOME = '/pages/index/index'
 const LIST = '/pages/work/meeting/list'
@@ -157,6 +157,8 @@ test.describe('meetings and minutes', () => {
   })
 
   test('rich text from the server runs nothing', async ({ page }) => {
+    // The handlers are refused by the content security policy as well, the moment the markup is parsed.
+    expectPolicyRefusal('script-src-attr')
     await page.route('**/workflow/hys/getJy', async (route) => {
       const body = await (await route.fetch()).json()
       body.data.hygj =
@@ -167,8 +169,8 @@ test.describe('meetings and minutes', () => {
     await openEntry(page, MENU.minutes, '/pages/work/meeting/record')
     await cards(page).first().click()
     const rich = topPage(page).locator('.rich-text')
-    await expect(rich.locator('#kept')).toHaveText('正文')
-    await rich.locator('#bad').click()
+    await expect(rich.locator('p').first()).toHaveText('正文')
+    await rich.getByText('点我').click()
     await rich.getByText('区块').click()
     expect(await rich.evaluate((el) => el.querySelectorAll('script, [onerror], [onclick], a[href^="javascript"]').length)).toBe(0)
     expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined()

@@ -5,6 +5,7 @@
  */
 import './upload.css'
 import { loadSettingsFile, settings } from '../../src/config/settings'
+import { APP_REQUEST_HEADERS } from '../../src/config/ownServers'
 import {
   APP_ROOT_FROM_PAGE,
   BRIDGE_SOURCE,
@@ -64,6 +65,7 @@ async function send(file: File): Promise<void> {
   const xhr = new XMLHttpRequest()
   xhr.open('POST', base + UPLOAD_PATH)
   xhr.timeout = UPLOAD_TIMEOUT
+  for (const [name, value] of Object.entries(APP_REQUEST_HEADERS)) xhr.setRequestHeader(name, value)
   xhr.upload.onprogress = (e) => {
     if (e.lengthComputable) showProgress((e.loaded / e.total) * 100)
   }

@@ -78,7 +78,7 @@ describe('request: outcomes', () => {
 })
 
 describe('request: address, headers and body', () => {
-  it('POSTs form-encoded by default with the fixed headers and no credential header', async () => {
+  it('POSTs form-encoded by default with the fixed headers, the app\'s own mark and no credential header', async () => {
     await request('/bpm/my/todoTaskList', { offset: 0, limit: 10, 'subject^VLK': '请 假&' })
     const { url, init } = calls[0]
     expect(url).toBe('/workflow/bpm/my/todoTaskList')
@@ -87,6 +87,7 @@ describe('request: address, headers and body', () => {
       Accept: 'application/json, text/plain, */*',
       'Cache-Control': 'no-cache',
       'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8',
+      'X-Requested-With': 'XMLHttpRequest',
     })
     expect(init.body).toBe('offset=0&limit=10&subject%5EVLK=%E8%AF%B7%20%E5%81%87%26')
     expect(init.credentials).toBe('same-origin')
@@ -188,5 +189,18 @@ describe('unifyRequest', () => {
     expect(h.Authorization).toBeUndefined()
     expect(h['Content-Type']).toBe('application/json')
     expect(toasts).toEqual([])
+  })
+})
+
+describe('the app marks its own requests', () => {
+  it.each<[string, () => Promise<unknown>]>([
+    ['request', () => request('/a', {}, 'POST', 'JSON')],
+    ['request GET', () => request('/a', {}, 'GET')],
+    ['requestNotComm', () => requestNotComm('/a')],
+    ['unifyRequest', () => unifyRequest('/a')],
+    ['unifyRequestNotComm', () => unifyRequestNotComm('/a', {}, 'GET')],
+  ])('%s sends X-Requested-With', async (_name, call) => {
+    await call()
+    expect((calls[0].init.headers as Record<string, string>)['X-Requested-With']).toBe('XMLHttpRequest')
   })
 })

@@ -6,6 +6,7 @@
  * So a page writes `const res = await request(...); if (!res) return failSteps()`.
  */
 import { settings } from '@/config/settings'
+import { APP_REQUEST_HEADERS } from '@/config/ownServers'
 import { httpRequest, type HttpResponse } from '@/platform/http'
 import { storage } from '@/platform/credentials'
 import { showToast } from '@/platform/ui'
@@ -55,6 +56,7 @@ export function workflowHeaders(headerType: HeaderType | string = ''): Record<st
     Accept: 'application/json, text/plain, */*',
     'Cache-Control': 'no-cache',
     'Content-Type': headerType === 'JSON' ? JSON_TYPE : FORM_TYPE,
+    ...APP_REQUEST_HEADERS,
   }
 }
 
@@ -66,6 +68,7 @@ export function unifyHeaders(headerType: HeaderType | string = ''): Record<strin
     RefreshToken: 'Bearer ' + refreshToken,
     Accept: 'application/json, text/plain, */*',
     'Cache-Control': 'no-cache',
+    ...APP_REQUEST_HEADERS,
   }
   if (headerType === 'JSON') h['Content-Type'] = JSON_TYPE
   return h
@@ -158,6 +161,7 @@ export async function unifyRequestNotComm<D = any>(path = '', data: RequestData 
       Accept: 'application/json, text/plain, */*',
       AppToken: storage.get<string>('userToken') || '',
       'Cache-Control': 'no-cache',
+      ...APP_REQUEST_HEADERS,
     },
   })
   if (!res.ok) {

@@ -12,6 +12,7 @@
  * copy under a type chosen here from a short list, never the server's; saved
  * files are handed over as opaque bytes.
  */
+import { APP_REQUEST_HEADERS, isOwnServer } from '@/config/ownServers'
 import { DEFAULT_TIMEOUT } from './http'
 
 export interface DownloadedFile {
@@ -52,7 +53,9 @@ export async function downloadFile(url: string, timeout = DEFAULT_TIMEOUT): Prom
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), timeout)
   try {
-    const res = await fetch(url, { credentials: 'same-origin', signal: controller.signal })
+    // The app's mark only to its own servers: to anyone else it would need their leave first (CORS).
+    const headers = isOwnServer(url) ? { ...APP_REQUEST_HEADERS } : undefined
+    const res = await fetch(url, { credentials: 'same-origin', headers, signal: controller.signal })
     const blob = await res.blob()
     const tempFilePath = URL.createObjectURL(blob)
     const type = res.headers.get('content-type') ?? blob.type

@@ -81,6 +81,20 @@ describe('getPosition', () => {
     expect(url).toContain('&lng=116.410')
   })
 
+  it.each([
+    ['the app\'s own geocoder', '/workflow/geocoder/reverse', 'XMLHttpRequest'],
+    ['another site\'s geocoder', 'https://geo.example/reverse', undefined],
+  ])('%s gets the app\'s mark only when it is on the app\'s servers', async (_name, geocoderUrl, mark) => {
+    const before = settings.geocoderUrl
+    settings.geocoderUrl = geocoderUrl
+    geo((ok) => ok({ coords: { latitude: 30.27, longitude: 120.15 } } as GeolocationPosition))
+    const fetchMock = vi.fn(async (_url: string, _init?: RequestInit) => new Response('{}'))
+    vi.stubGlobal('fetch', fetchMock)
+    await getPosition()
+    settings.geocoderUrl = before
+    expect((fetchMock.mock.calls[0][1]?.headers as Record<string, string>)['X-Requested-With']).toBe(mark)
+  })
+
   it('answers without an address when the geocoder fails', async () => {
     geo((ok) => ok({ coords: { latitude: 30.27, longitude: 120.15 } } as GeolocationPosition))
     vi.stubGlobal('fetch', vi.fn(async () => new Response('oops', { status: 500 })))

@@ -7,6 +7,7 @@
  * setting `geocoderUrl` (GET ?lat=&lng=, answering { address }).
  */
 import { settings } from '@/config/settings'
+import { APP_REQUEST_HEADERS, isOwnServer } from '@/config/ownServers'
 import { httpRequest } from './http'
 
 export interface LatLng {
@@ -117,6 +118,8 @@ export async function reverseGeocode(p: LatLng): Promise<PositionAddress | undef
     url: settings.geocoderUrl,
     method: 'GET',
     data: { lat: p.latitude, lng: p.longitude },
+    // A geocoder of the app's own servers gets the app's mark; another one is asked plainly.
+    header: isOwnServer(settings.geocoderUrl) ? { ...APP_REQUEST_HEADERS } : undefined,
     timeout: 10000,
   })
   if (!res.ok || res.status !== 200 || !res.data || typeof res.data !== 'object') return undefined

@@ -137,6 +137,35 @@ describe('RichText', () => {
   })
 
   it.each([null, undefined, ''])('%j draws an empty block', (html) => {
-    expect(mount(RichText, { props: { html } }).html()).toBe('<div class="rich-text"></div>')
+    const w = mount(RichText, { props: { html } })
+    expect(w.find('.rich-text').html()).toBe('<div class="rich-text"></div>')
+    expect(w.find('button').exists()).toBe(false)
+  })
+
+  it('a stranger\'s image waits for "显示图片" on its block; own images and new content are not asked for', async () => {
+    // The block sits in a tappable row (the form's editable field): showing images is no tap on the row.
+    const row = document.createElement('div')
+    const parentClick = vi.fn()
+    row.addEventListener('click', parentClick)
+    document.body.append(row)
+    const w = mount(RichText, {
+      props: { html: '<p>海报</p><img src="https://tracker.example/p.gif" alt="海报图"><img src="/workflow/static/school.jpg" alt="校园">' },
+      attrs: { class: 'bf-edit__html' },
+      attachTo: row,
+    })
+    const imgs = () => w.findAll('img').map((i) => i.attributes('src') ?? null)
+    expect(imgs()).toEqual([null, '/workflow/static/school.jpg'])
+    expect(w.find('.rich-text').classes()).toEqual(['rich-text', 'bf-edit__html'])
+    await w.get('button').trigger('click')
+    expect(w.find('button').exists()).toBe(false)
+    expect(imgs()).toEqual(['https://tracker.example/p.gif', '/workflow/static/school.jpg'])
+    expect(parentClick).not.toHaveBeenCalled()
+    await w.setProps({ html: '<img src="https://other.example/q.gif">' })
+    expect(imgs()).toEqual([null])
+    expect(w.get('button').text()).toBe('显示图片')
+    await w.setProps({ html: '<img src="/own.png">' })
+    expect(w.find('button').exists()).toBe(false)
+    w.unmount()
+    row.remove()
   })
 })
