@@ -159,7 +159,7 @@ export async function unifyRequestNotComm<D = any>(path = '', data: RequestData 
  * text the user was told. The toast and the login page are as for the plain
  * call; a "401" still never settles.
  */
-export type Outcome<D = any> = { kind: 'success'; res: Envelope<D> } | { kind: 'refused' | 'failed'; msg: string }
+export type Outcome<D = any> = { kind: 'success'; res: Envelope<D> } | { kind: 'refused'; msg: string } | { kind: 'failed'; msg: string }
 
 function outcomeOf<D>(res: HttpResponse, j: Judgement): Promise<Outcome<D>> {
   if (j.toast !== undefined) toast(j.toast)
@@ -167,7 +167,7 @@ function outcomeOf<D>(res: HttpResponse, j: Judgement): Promise<Outcome<D>> {
   if (j.expired) void request('/logout').then(() => relaunchLogin())
   if (j.outcome === 'success') return Promise.resolve({ kind: 'success', res: (res as { data: Envelope<D> }).data })
   if (j.relaunch) return never()
-  return Promise.resolve({ kind: j.outcome === 'failure' ? 'failed' : 'refused', msg: j.toast ?? '' })
+  return Promise.resolve({ kind: j.outcome === 'failure' ? ('failed' as const) : ('refused' as const), msg: j.toast ?? '' })
 }
 
 /** As `request`, ending in an `Outcome` that always settles (but for a "401"). */
