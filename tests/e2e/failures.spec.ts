@@ -144,3 +144,53 @@ test.describe('a task handled elsewhere', () => {
     await expect(route(page, TODO).locator('.our-loading')).toHaveCount(0)
   })
 })
+
+test.describe('attachments the server answers with an error', () => {
+  /** Record what the app saves (download links). */
+  async function watchSaving(page: Page): Promise<void> {
+    await page.addInitScript(() => {
+      const w = window as unknown as { __saved: string[] }
+      w.__saved = []
+      const click = HTMLAnchorElement.prototype.click
+      HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+        if (this.hasAttribute('download')) w.__saved.push(this.download)
+        return click.call(this)
+      }
+    })
+  }
+  const saved = (page: Page) => page.evaluate(() => (window as unknown as { __saved: string[] }).__saved)
+
+  async function openPolicyFile(page: Page): Promise<void> {
+    await login(page, DEMO.teacher)
+    await topPage(page).locator('[data-menu-id="423610054670024704"]').dispatchEvent('click')
+    await expect(route(page, '/pages/work/policy-files/list')).toBeVisible()
+    await topPage(page).locator('.office-card').nth(1).click()
+    await expect(topPage(page).locator('.attachment-tag')).toHaveText(['【附1】实施意见.txt', '【附2】作业公示表.csv'])
+  }
+
+  test('an attachment answered 404 shows the server\'s message and saves nothing', async ({ page }) => {
+    await watchSaving(page)
+    await openPolicyFile(page)
+    // The file was removed on the server meanwhile.
+    await page.route('**/workflow/sys/sysFile/download?**', (r) =>
+      r.fulfill({ status: 404, contentType: 'application/json; charset=utf-8', body: JSON.stringify({ code: '200', isOk: false, msg: '文件不存在' }) }),
+    )
+    let downloads = 0
+    page.on('download', () => downloads++)
+    await topPage(page).locator('.attachment-tag').nth(1).click()
+    await expect(toast(page, '文件不存在')).toBeVisible()
+    expect(await saved(page)).toEqual([])
+    expect(downloads).toBe(0)
+    await expect(page.locator('.vt-viewer')).toHaveCount(0)
+  })
+
+  test('a saved download says "已保存"', async ({ page }) => {
+    await watchSaving(page)
+    await openPolicyFile(page)
+    const download = page.waitForEvent('download')
+    await topPage(page).locator('.attachment-tag').nth(1).click()
+    expect((await download).suggestedFilename()).toBe('作业公示表.csv')
+    await expect(toast(page, '已保存')).toBeVisible()
+    expect(await saved(page)).toEqual(['作业公示表.csv'])
+  })
+})
