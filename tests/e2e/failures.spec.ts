@@ -128,6 +128,30 @@ test.describe('a failed load says so, with a retry', () => {
   })
 })
 
+test.describe('home after failed loads', () => {
+  test('the workbench and the information tab say "加载失败"; each retry fills its own card', async ({ page }) => {
+    let fail = true
+    const error = { status: 500, contentType: 'application/json', body: JSON.stringify({ code: 500, msg: '服务器内部错误' }) }
+    await page.route('**/workflow/org/userResource/userMsg', (r) => (fail ? r.fulfill(error) : r.continue()))
+    await page.route('**/workflow/car/getCarList', (r) => (fail ? r.fulfill(error) : r.continue()))
+    await login(page, DEMO.teacher)
+    const home = route(page, HOME)
+    const workbench = home.locator('.home-card').filter({ hasText: '工作台' })
+    const info = home.locator('.info-tabs')
+    await expect(workbench.getByRole('alert')).toContainText('加载失败')
+    await expect(info.getByRole('alert')).toContainText('加载失败')
+    await expect(info.getByText('暂无数据')).toHaveCount(0)
+
+    fail = false
+    await workbench.getByRole('button', { name: '点击重试' }).click()
+    await expect(workbench.getByRole('button', { name: '事项办理', exact: true })).toBeVisible()
+    await expect(workbench.getByRole('alert')).toHaveCount(0)
+    await info.getByRole('button', { name: '点击重试' }).click()
+    await expect(info.locator('.info-tabs__row').first()).toBeVisible()
+    await expect(info.getByRole('alert')).toHaveCount(0)
+  })
+})
+
 test.describe('a task handled elsewhere', () => {
   test('the task page shows the server\'s message and returns to the list', async ({ page, standIn }) => {
     const [task] = await openTasks(standIn, DEMO.leader.account)
@@ -142,6 +166,31 @@ test.describe('a task handled elsewhere', () => {
     await expect(route(page, TODO)).toBeVisible()
     await expect(page.locator(`.vt-page[data-route="${TASK_PAGE}"]`)).toHaveCount(0)
     await expect(route(page, TODO).locator('.our-loading')).toHaveCount(0)
+  })
+
+  test('a task whose form fails to load shows the failure with a retry; 同意 meanwhile says why', async ({ page, standIn }) => {
+    const [task] = await openTasks(standIn, DEMO.leader.account)
+    let fail = true
+    const actions: string[] = []
+    page.on('request', (r) => {
+      if (r.url().endsWith('/bpm/task/doAction')) actions.push(r.url())
+    })
+    // The form's own load (formType=mobile) fails; the page's load of the task passes.
+    await page.route('**/workflow/bpm/task/getTaskData', (r) =>
+      fail && (r.request().postData() ?? '').includes('formType=mobile') ? r.abort('internetdisconnected') : r.continue(),
+    )
+    await openAfterLogin(page, `${TASK_PAGE}?id=${task.id}&nodeId=${encodeURIComponent(task.nodeId)}`, DEMO.leader)
+    const details = route(page, TASK_PAGE)
+    await expect(details.locator('.doing-details__subject')).toHaveText(task.subject)
+    await expect(details.getByRole('alert')).toContainText('网络连接失败，请检查网络后重试')
+    await details.getByRole('button', { name: '同意' }).click()
+    await expect(page.locator('.van-toast').getByText('表单加载失败，请重新加载后再提交')).toBeVisible()
+    expect(actions).toEqual([])
+
+    fail = false
+    await details.getByRole('alert').getByRole('button', { name: '点击重试' }).click()
+    await expect(details.getByText('部门负责人意见')).toBeVisible()
+    await expect(details.getByRole('alert')).toHaveCount(0)
   })
 })
 
