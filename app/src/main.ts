@@ -11,6 +11,7 @@ import { installHistory } from '@/platform/history'
 import { installDialogNames } from '@/platform/a11y'
 import { pageStack } from '@/platform/pageStack'
 import { startServiceWorker } from '@/platform/serviceWorker'
+import { watchCodeFailures } from '@/platform/newBuild'
 import { installGlobals } from './globals'
 
 async function start(): Promise<void> {
@@ -26,6 +27,7 @@ async function start(): Promise<void> {
   // The other pages' map, ahead of the first step past the entry page.
   void loadPageMap()
   installDialogNames()
+  watchCodeFailures()
   startServiceWorker()
 }
 

@@ -7,7 +7,7 @@ vi.mock('@/platform/ui', () => ({
 const relaunch = vi.fn()
 vi.mock('@/platform/pageStack', () => ({ pageStack: { relaunch: (u: string) => relaunch(u), switchTab: vi.fn() } }))
 
-import { request, requestNotComm, unifyRequest, unifyRequestNotComm, EXPIRED_TEXT, NO_ANSWER_TEXT, BAD_ANSWER_TEXT } from './request'
+import { request, requestNotComm, requestOutcome, unifyRequest, unifyRequestNotComm, unifyRequestOutcome, EXPIRED_TEXT, NO_ANSWER_TEXT, BAD_ANSWER_TEXT } from './request'
 import { storage } from '@/platform/credentials'
 
 type Reply = { status?: number; body?: unknown; raw?: string } | 'network'
@@ -202,5 +202,35 @@ describe('the app marks its own requests', () => {
   ])('%s sends X-Requested-With', async (_name, call) => {
     await call()
     expect((calls[0].init.headers as Record<string, string>)['X-Requested-With']).toBe('XMLHttpRequest')
+  })
+})
+
+describe('outcome variants: every answer but a "401" settles, with what the user was told', () => {
+  it.each<[string, Reply, unknown, string[]]>([
+    ['success', { body: { code: '200', isOk: true, data: 7 } }, { kind: 'success', res: { code: '200', isOk: true, data: 7 } }, []],
+    ['a refusal (200 without isOk)', { body: { code: '200', isOk: false, msg: '该任务已被处理' } }, { kind: 'refused', msg: '该任务已被处理' }, ['该任务已被处理']],
+    ['an error envelope', { status: 404, body: { code: 500, msg: '文件不存在' } }, { kind: 'failed', msg: '文件不存在' }, ['文件不存在']],
+    ['an HTML error page', { status: 502, raw: '<html></html>' }, { kind: 'failed', msg: BAD_ANSWER_TEXT }, [BAD_ANSWER_TEXT]],
+    ['no answer', 'network', { kind: 'failed', msg: NO_ANSWER_TEXT }, [NO_ANSWER_TEXT]],
+  ])('workflow: %s', async (_n, r, want, shown) => {
+    reply(r)
+    expect(await outcome(requestOutcome('/x', { id: 1 }))).toEqual(want)
+    expect(toasts).toEqual(shown)
+    expect(calls[0].init.body).toBe('id=1')
+  })
+
+  it('a "401" goes to login and never settles', async () => {
+    reply({ body: { code: '401' } })
+    expect(await outcome(requestOutcome('/x'))).toBe('none')
+    expect(relaunch).toHaveBeenCalledWith('/pages/public/login')
+  })
+
+  it.each<[string, Reply, unknown]>([
+    ['success', { body: { code: 200, data: [] } }, { kind: 'success', res: { code: 200, data: [] } }],
+    ['a 500 refusal', { body: { code: 500, msg: '用户不存在' } }, { kind: 'refused', msg: '用户不存在' }],
+    ['no answer', 'network', { kind: 'failed', msg: NO_ANSWER_TEXT }],
+  ])('platform: %s', async (_n, r, want) => {
+    reply(r)
+    expect(await outcome(unifyRequestOutcome('/p'))).toEqual(want)
   })
 })

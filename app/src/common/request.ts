@@ -171,5 +171,39 @@ export async function unifyRequestNotComm<D = any>(path = '', data: RequestData 
   return res.data as Envelope<D>
 }
 
+/**
+ * The outcome of a load as a value, for a page that draws what went wrong:
+ * `success` with the envelope; `refused` when the server answered and said no
+ * (`code` 200 / `isOk` false, the outcome a plain call leaves unsettled);
+ * `failed` for a failure completion (no answer, an error answer). `msg` is the
+ * text the user was told. The toast and the login page are as for the plain
+ * call; a "401" still never settles.
+ */
+export type Outcome<D = any> = { kind: 'success'; res: Envelope<D> } | { kind: 'refused'; msg: string } | { kind: 'failed'; msg: string }
+
+function outcomeOf<D>(res: HttpResponse, j: Judgement): Promise<Outcome<D>> {
+  if (j.toast !== undefined) toast(j.toast)
+  if (j.relaunch) relaunchLogin()
+  if (j.expired) void request('/logout').then(() => relaunchLogin())
+  if (j.outcome === 'success') return Promise.resolve({ kind: 'success', res: (res as { data: Envelope<D> }).data })
+  if (j.relaunch) return never()
+  return Promise.resolve({ kind: j.outcome === 'failure' ? ('failed' as const) : ('refused' as const), msg: j.toast ?? '' })
+}
+
+/** As `request`, ending in an `Outcome` that always settles (but for a "401"). */
+export async function requestOutcome<D = any>(path = '', data: RequestData = {}, method = '', header: HeaderType | string = ''): Promise<Outcome<D>> {
+  const res = await httpRequest({ url: settings.baseUrl + path, method: method || 'POST', data, header: workflowHeaders(header) })
+  return outcomeOf<D>(res, judgeWorkflow(res))
+}
+
+/** As `unifyRequest`, ending in an `Outcome`. */
+export async function unifyRequestOutcome<D = any>(path = '', data: RequestData = {}, method = '', header: HeaderType | string = ''): Promise<Outcome<D>> {
+  const res = await httpRequest({ url: settings.unifyBaseUrl + path, method: method || 'POST', data, header: unifyHeaders(header) })
+  return outcomeOf<D>(res, judgeUnify(res))
+}
+
+/** The envelope of a success, else `null`: a list client for which a refusal is a failure like any other. */
+export const successOrNull = <D>(o: Outcome<D>): Envelope<D> | null => (o.kind === 'success' ? o.res : null)
+
 export const baseUrl = (): string => settings.baseUrl
 export const unifyBaseUrl = (): string => settings.unifyBaseUrl

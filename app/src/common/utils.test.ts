@@ -5,8 +5,11 @@ const files = vi.hoisted(() => ({
   openDocument: vi.fn(async () => 'viewed'),
   previewImages: vi.fn(async () => 'viewed'),
   removeTempFile: vi.fn(),
+  tempFileText: vi.fn(async (_path: string) => ''),
 }))
 vi.mock('@/platform/files', async (actual) => ({ ...(await actual<typeof import('@/platform/files')>()), ...files }))
+const toasts = vi.hoisted(() => [] as string[])
+vi.mock('@/platform/ui', () => ({ showToast: (o: { title: string }) => toasts.push(o.title) }))
 
 import { showFiles } from './utils'
 
@@ -28,6 +31,7 @@ const GROUP = [
 const asked = () => files.downloadFile.mock.calls.map(([url]) => new URL(url as string, 'http://x').searchParams.get('fileId'))
 
 beforeEach(() => {
+  toasts.length = 0
   Object.values(files).forEach((f) => f.mockClear())
   files.downloadFile.mockImplementation(async (url: string) => {
     const id = new URL(url, 'http://x').searchParams.get('fileId') as string
@@ -69,5 +73,60 @@ describe('showFiles', () => {
     expect(files.previewImages).not.toHaveBeenCalled()
     expect(files.openDocument).not.toHaveBeenCalled()
     expect(files.removeTempFile.mock.calls.map(([p]) => p).sort()).toEqual(['tmp:1', 'tmp:3', 'tmp:4'])
+  })
+})
+
+describe('showFiles: what the server answers instead of a file', () => {
+  const served = (answer: object) => files.downloadFile.mockResolvedValue({ ok: true, tempFilePath: 'tmp:x', type: 'application/octet-stream', name: 'file', named: false, ...answer })
+
+  it.each([
+    ['a 404 with the envelope', { status: 404, type: 'application/json; charset=utf-8' }, '{"code":"200","isOk":false,"msg":"文件不存在"}', '文件不存在'],
+    ['a 200 envelope without a file name', { status: 200, type: 'application/json' }, '{"code":500,"msg":"附件已被删除"}', '附件已被删除'],
+    ['a 502 page that is no envelope', { status: 502, type: 'text/html' }, '<html>Bad Gateway</html>', '附件下载失败（502）'],
+    ['a 500 envelope without a message', { status: 500, type: 'application/json' }, '{"code":500}', '附件下载失败（500）'],
+  ])('%s: the message, and nothing opened or saved', async (_n, answer, body, message) => {
+    served(answer)
+    files.tempFileText.mockResolvedValueOnce(body)
+    await showFiles('9', [{ id: '9', name: '通知.pdf' }])
+    expect(toasts).toEqual([message])
+    expect(files.openDocument).not.toHaveBeenCalled()
+    expect(files.removeTempFile).toHaveBeenCalledWith('tmp:x')
+  })
+
+  it('the tapped image of a group answered 404: the message, no preview, the others let go', async () => {
+    files.downloadFile.mockImplementation(async (url: string) => {
+      const id = new URL(url, 'http://x').searchParams.get('fileId') as string
+      return id === '3'
+        ? { ok: true, status: 404, tempFilePath: 'tmp:3', type: 'application/json', name: 'file', named: false }
+        : { ok: true, status: 200, tempFilePath: 'tmp:' + id, type: 'image/png', name: id + '.png', named: true }
+    })
+    files.tempFileText.mockResolvedValueOnce('{"code":"200","isOk":false,"msg":"文件不存在"}')
+    await showFiles('3', GROUP)
+    expect(toasts).toEqual(['文件不存在'])
+    expect(files.previewImages).not.toHaveBeenCalled()
+    expect(files.removeTempFile.mock.calls.map(([p]) => p).sort()).toEqual(['tmp:1', 'tmp:3', 'tmp:4', 'tmp:5'])
+  })
+
+  it('no answer at all says so', async () => {
+    files.downloadFile.mockResolvedValue({ ok: false })
+    await showFiles('2', GROUP)
+    expect(toasts).toEqual(['网络连接失败，请检查网络后重试'])
+  })
+
+  it('a JSON file sent with its name is a file; a saved file says "已保存"', async () => {
+    served({ status: 200, type: 'application/json', name: '数据.json', named: true })
+    files.openDocument.mockResolvedValueOnce('saved')
+    await showFiles('9', [{ id: '9', name: '数据.json' }])
+    expect(files.tempFileText).not.toHaveBeenCalled()
+    expect(files.openDocument).toHaveBeenCalledWith('tmp:x', 'application/json', '数据.json')
+    expect(toasts).toEqual(['已保存'])
+  })
+
+  it('a file sent without a name keeps the name of its list entry, never "file"', async () => {
+    served({ status: 200, type: 'application/vnd.ms-excel' })
+    files.openDocument.mockResolvedValueOnce('saved')
+    await showFiles('9', [{ id: '9', name: '课表.xls' }])
+    expect(files.openDocument).toHaveBeenCalledWith('tmp:x', 'application/vnd.ms-excel', '课表.xls')
+    expect(toasts).toEqual(['已保存'])
   })
 })

@@ -12,9 +12,15 @@ const entryPages = import.meta.glob<{ default: Component }>(['../pages/public/lo
 
 let otherPages: Promise<Record<string, PageLoader>> | null = null
 
-/** Fetch the map of the other pages (once). */
+/** Fetch the map of the other pages (once; after a failure, again when next asked for). */
 export function loadPageMap(): Promise<Record<string, PageLoader>> {
-  return (otherPages ??= import('./pageMap').then((m) => m.pages))
+  return (otherPages ??= import('./pageMap').then(
+    (m) => m.pages,
+    (e: unknown) => {
+      otherPages = null
+      throw e
+    },
+  ))
 }
 
 /** Pages whose code has arrived, so that their host draws them at once. */

@@ -9,6 +9,8 @@ import { showPageTip } from './topTips'
 
 vi.mock('@/config/pageModules', () => ({ pageLoader: vi.fn(), loadedPage: () => undefined }))
 const loader = vi.mocked(pageLoader)
+const reloadIfNewBuild = vi.fn(async () => false)
+vi.mock('./newBuild', () => ({ reloadIfNewBuild: () => reloadIfNewBuild() }))
 
 const OwnBarPage = defineComponent({ render: () => h('header', { class: 'own-bar' }, '自己的标题栏') })
 
@@ -35,11 +37,28 @@ describe('PageHost', () => {
     expect(pageStack.stack).toHaveLength(1)
   })
 
-  it('a page whose module fails to load is treated the same way', async () => {
+  it('a page whose code cannot be fetched shows "页面加载失败" under a bar with a way back; the retry draws the page', async () => {
     loader.mockReturnValue(() => Promise.reject(new Error('chunk gone')))
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
     const { w } = await host('/pages/webView/index?url=x')
+    expect(reloadIfNewBuild).toHaveBeenCalledTimes(1)
     expect(w.find('.vt-navbar__back').exists()).toBe(true)
+    expect(w.find('[role="alert"]').text()).toContain('页面加载失败')
+    expect(w.find('.vt-not-built').exists()).toBe(false)
+    loader.mockReturnValue(() => Promise.resolve({ default: OwnBarPage }))
+    await w.find('[role="alert"] button').trigger('click')
+    await flushPromises()
+    expect(w.find('[role="alert"]').exists()).toBe(false)
+    expect(w.find('.own-bar').exists()).toBe(true)
+    expect(w.find('.vt-navbar').exists()).toBe(false)
+  })
+
+  it('a page whose code is gone because a new build is served: the app reloads, no failure is drawn', async () => {
+    loader.mockReturnValue(() => Promise.reject(new Error('chunk gone')))
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    reloadIfNewBuild.mockResolvedValueOnce(true)
+    const { w } = await host('/pages/work/mail/list')
+    expect(w.find('[role="alert"]').exists()).toBe(false)
   })
 
   it('a built page with its own bar gets no second bar', async () => {

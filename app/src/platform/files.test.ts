@@ -6,7 +6,7 @@ const viewer = vi.hoisted(() => ({
 }))
 vi.mock('./viewer', () => viewer)
 
-import { downloadFile, openDocument, previewImages, removeTempFile, viewerType } from './files'
+import { downloadFile, openDocument, previewImages, removeTempFile, tempFileText, viewerType } from './files'
 
 describe('viewerType', () => {
   it.each([
@@ -84,7 +84,15 @@ describe('downloadFile, openDocument and previewImages', () => {
 
   it('reads the type and the UTF-8 name the server sent', async () => {
     const res = await download('x', { 'content-type': 'application/pdf', 'content-disposition': "attachment; filename*=UTF-8''%E6%96%B9%E6%A1%88.pdf; filename=\"__.pdf\"" })
-    expect(res).toMatchObject({ status: 200, type: 'application/pdf', name: '方案.pdf' })
+    expect(res).toMatchObject({ status: 200, type: 'application/pdf', name: '方案.pdf', named: true })
+  })
+
+  it('an answer without a file name (an error answer) says so, and its text can be read', async () => {
+    serve('{"code":"200","isOk":false,"msg":"文件不存在"}', { 'content-type': 'application/json' }, 404)
+    const res = await downloadFile('/workflow/sys/sysFile/download?fileId=9')
+    expect(res).toMatchObject({ ok: true, status: 404, name: 'file', named: false })
+    if (res.ok) expect(JSON.parse(await tempFileText(res.tempFilePath)).msg).toBe('文件不存在')
+    expect(await tempFileText('blob:unknown')).toBe('')
   })
 
   it.each([

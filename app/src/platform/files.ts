@@ -24,6 +24,8 @@ export interface DownloadedFile {
   type: string
   /** The file name the server sent (Content-Disposition), else "file". */
   name: string
+  /** Whether the server sent a file name: an error answer comes without one. */
+  named: boolean
 }
 
 export type DownloadResult = DownloadedFile | { ok: false }
@@ -40,11 +42,11 @@ const tempFiles = new Map<string, TempFile>()
 
 function nameFrom(disposition: string): string {
   const m = /filename\*=UTF-8''([^;]+)|filename="?([^";]+)"?/i.exec(disposition)
-  if (!m) return 'file'
+  if (!m) return ''
   try {
-    return decodeURIComponent((m[1] || m[2]).trim()) || 'file'
+    return decodeURIComponent((m[1] || m[2]).trim())
   } catch {
-    return 'file'
+    return ''
   }
 }
 
@@ -59,14 +61,21 @@ export async function downloadFile(url: string, timeout = DEFAULT_TIMEOUT): Prom
     const blob = await res.blob()
     const tempFilePath = URL.createObjectURL(blob)
     const type = res.headers.get('content-type') ?? blob.type
-    const name = nameFrom(res.headers.get('content-disposition') ?? '')
+    const sent = nameFrom(res.headers.get('content-disposition') ?? '')
+    const name = sent || 'file'
     tempFiles.set(tempFilePath, { blob, type, name })
-    return { ok: true, status: res.status, tempFilePath, type, name }
+    return { ok: true, status: res.status, tempFilePath, type, name, named: sent !== '' }
   } catch {
     return { ok: false }
   } finally {
     clearTimeout(timer)
   }
+}
+
+/** The start of a temporary file as UTF-8 text (an error answer's body, say); '' for an unknown file. */
+export async function tempFileText(tempFilePath: string, maxBytes = 64 * 1024): Promise<string> {
+  const file = tempFiles.get(tempFilePath)
+  return file ? file.blob.slice(0, maxBytes).text() : ''
 }
 
 /** Forget a temporary file. */

@@ -4,7 +4,7 @@ import { defineComponent, h } from 'vue'
 import { fakePage, pageEvent, pageMountOptions } from '@/platform/pageTesting'
 
 const request = vi.fn()
-vi.mock('@/common/request', () => ({ request: (...a: unknown[]) => request(...a) }))
+vi.mock('@/common/request', async () => (await import('@/common/requestTesting')).clientsOver((...a: unknown[]) => request(...a)))
 const navTo = vi.fn()
 vi.mock('@/common/utils', () => ({ navTo: (u: string) => navTo(u), goBack: vi.fn() }))
 const formProps = vi.fn()
@@ -40,15 +40,20 @@ describe('instance details page', () => {
     expect(request).not.toHaveBeenCalled()
   })
 
-  it('shows only the empty state until the answer is in, and keeps it after a failure', async () => {
+  it('shows the bar with its way back and the empty state until the answer is in; a failure shows it with a retry', async () => {
     request.mockResolvedValue(null)
     const w = open({ id: 'i1', defKey: 'qjlx' })
     expect(w.text()).toContain('暂无数据')
-    expect(w.find('.link-nav-bar').exists()).toBe(false)
+    expect(w.find('.link-nav-bar__title').text()).toBe('详情')
+    expect(w.find('.link-nav-bar__back').exists()).toBe(true)
+    expect(w.find('.link-nav-bar__link').exists()).toBe(false)
     await flushPromises()
     expect(request).toHaveBeenCalledWith('/bpm/instance/getInstanceData', { instanceId: 'i1', readonly: 'true' })
-    expect(w.text()).toContain('暂无数据')
+    expect(w.find('[role="alert"]').text()).toContain('加载失败')
     expect(w.find('.form-stub').exists()).toBe(false)
+    await w.find('[role="alert"] button').trigger('click')
+    await flushPromises()
+    expect(request).toHaveBeenCalledTimes(2)
   })
 
   it('shows name, subject, framed status, one number per record with an id and the read-only form', async () => {

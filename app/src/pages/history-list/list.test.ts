@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { fakePage, pageEvent, pageMountOptions } from '@/platform/pageTesting'
 
 const request = vi.fn()
-vi.mock('@/common/request', () => ({ request: (...a: unknown[]) => request(...a) }))
+vi.mock('@/common/request', async () => (await import('@/common/requestTesting')).clientsOver((...a: unknown[]) => request(...a)))
 const navTo = vi.fn()
 vi.mock('@/common/utils', () => ({ navTo: (u: string) => navTo(u) }))
 

@@ -1,15 +1,19 @@
 import { describe, expect, it, vi, beforeEach } from 'vitest'
 import { request } from '@/common/request'
+import { pageToast } from '@/platform/ui'
 import { DEFAULT_PHRASES } from './phrases'
 import { labels, mountForm, ok, perms, settle } from './testing'
 import type { SchemaItem } from './types'
 import { mergeRecords, parseSchema, pickDictionary } from './load'
 
-vi.mock('@/common/request', () => ({ request: vi.fn() }))
+vi.mock('@/common/request', async () => (await import('@/common/requestTesting')).clientsOver(vi.fn()))
 vi.mock('@/platform/ui', () => ({ pageToast: vi.fn(), showToast: vi.fn() }))
 const req = vi.mocked(request) as unknown as ReturnType<typeof vi.fn>
 
-beforeEach(() => req.mockReset())
+beforeEach(() => {
+  req.mockReset()
+  vi.mocked(pageToast).mockReset()
+})
 
 const text = (params: string, lable: string): SchemaItem => ({ params, lable, type: 'text' })
 
@@ -156,5 +160,37 @@ describe('phrase lists', () => {
     await settle()
     expect(req).toHaveBeenCalledWith('/form/formCustDialog/listData_qjyj', { order: 'asc' })
     expect(w.findAll('.bf-phrases__tag').map((t) => t.text())).toEqual(tags)
+  })
+})
+
+describe("the form's own load failing", () => {
+  const task = { parentPath: '', taskId: '77' }
+  const failing = (path: string) => (path === '/bpm/task/getTaskData' ? null : undefined)
+
+  it('shows the failure with a retry, not the spinner; the retry draws the form', async () => {
+    let fail = true
+    const w = await mountForm(req, { schema: [text('a', 'A')], props: task, routes: (path) => (fail ? failing(path) : undefined) })
+    expect(w.find('[role="alert"]').text()).toContain('加载失败')
+    expect(w.find('.our-loading').exists()).toBe(false)
+    fail = false
+    await w.find('[role="alert"] button').trigger('click')
+    await settle()
+    expect(w.find('[role="alert"]').exists()).toBe(false)
+    expect(labels(w)).toEqual(['A'])
+  })
+
+  it.each([
+    ['after a failed load', failing, '表单加载失败，请重新加载后再提交'],
+    ['while it loads', (path: string) => (path === '/bpm/task/getTaskData' ? ('never' as const) : undefined), '表单加载中，请稍候'],
+  ])('a hand-over %s says why and hands nothing over', async (_n, routes, why) => {
+    const w = await mountForm(req, { schema: [text('a', 'A')], props: task, routes })
+    await w.vm.childFormData('agree')
+    await w.vm.childFormDataToParent('reject')
+    expect(w.emitted('handle')).toBeUndefined()
+    expect(w.emitted('handleApproveList')).toBeUndefined()
+    expect(vi.mocked(pageToast).mock.calls.map(([o]) => o)).toEqual([
+      { title: why, type: 'warning' },
+      { title: why, type: 'warning' },
+    ])
   })
 })

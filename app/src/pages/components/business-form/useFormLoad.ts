@@ -2,9 +2,11 @@
  * Loading the form: the load request of the mode and the general phrase list
  * side by side; then data, permissions, schema, child-table drafts, rules,
  * dictionaries (which decide when the form is shown) and field phrase lists.
+ * A load request that fails or is refused leaves `loadError` with what the
+ * user was told, for the form to show with a retry.
  */
 import { reactive, ref, shallowRef } from 'vue'
-import { request } from '@/common/request'
+import { request, requestOutcome } from '@/common/request'
 import { createRules, type RuleMap } from './createRules'
 import { isChoiceType, mergeRecords, parseSchema, pickDictionary } from './load'
 import { getPermis } from './permission'
@@ -30,6 +32,8 @@ export function useFormLoad(inputs: () => FormInputs) {
   const tempChildForm = reactive<Record<string, FormData>>({})
   const childTableView = reactive<Record<string, boolean>>({})
   const viewShow = ref(false)
+  /** The form's own load failed or was refused: the message (never empty); null otherwise. */
+  const loadError = ref<string | null>(null)
 
   const letterOf = (name: string) => getPermis(permissionData.value, name)
 
@@ -82,11 +86,15 @@ export function useFormLoad(inputs: () => FormInputs) {
 
   async function load() {
     viewShow.value = false
+    loadError.value = null
     void loadGeneralPhrases().then((list) => (usefulExpressions.value = list))
     const [path, body] = loadRequest(inputs())
-    const res = await request<LoadData>(path, body)
-    if (!res) return
-    apply(res.data ?? {})
+    const out = await requestOutcome<LoadData>(path, body)
+    if (out.kind !== 'success') {
+      loadError.value = out.msg || '加载失败'
+      return
+    }
+    apply(out.res.data ?? {})
   }
 
   return {
@@ -101,6 +109,7 @@ export function useFormLoad(inputs: () => FormInputs) {
     tempChildForm,
     childTableView,
     viewShow,
+    loadError,
     letterOf,
     load,
   }

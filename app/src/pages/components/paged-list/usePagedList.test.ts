@@ -145,7 +145,9 @@ describe('usePagedList: paging', () => {
     await Promise.resolve()
     await Promise.resolve()
     expect(list.loading.value).toBe(false)
-    expect(list.status.value).toBe('loading')
+    // Not "loading" for ever: the control offers the next page again; the rows are no failed first page.
+    expect(list.status.value).toBe('loadmore')
+    expect(list.failed.value).toBe(false)
     expect(list.dataList.value).toHaveLength(10)
     expect(list.total.value).toBe(25)
     list.loadmoreFun()
@@ -388,6 +390,45 @@ describe('PagedList screen', () => {
     await nextTick()
     expect(some.calls).toHaveLength(2)
     expect(v.findAll('.row')).toHaveLength(20)
+  })
+})
+
+describe('PagedList screen: a first page that failed', () => {
+  it.each([
+    ['with the picture', {}],
+    ['without the picture', { emptyPicture: false }],
+  ])('%s: "加载失败" with a retry in place of the empty picture; the retry shows the rows', async (_n, props) => {
+    const { list, client } = makeList(25)
+    client.mockResolvedValueOnce(null)
+    list.reset()
+    await list.getList()
+    expect([list.failed.value, list.loading.value]).toEqual([true, false])
+    const w = mount(PagedList, { props: { list: list as never, ...props }, slots: { default: '<div class="row" />' } })
+    expect(w.find('[role="alert"]').text()).toContain('加载失败')
+    expect(w.find('.empty-list').exists()).toBe(false)
+    await w.find('button').trigger('click')
+    // The failure is gone while the retry is on its way; asking again after it asks nothing more.
+    expect(w.find('[role="alert"]').exists()).toBe(false)
+    list.retry()
+    await nextTick()
+    await Promise.resolve()
+    await nextTick()
+    expect(client.mock.calls.map(([, q]) => q.offset)).toEqual([0, 0])
+    expect(w.find('[role="alert"]').exists()).toBe(false)
+    expect(w.findAll('.row')).toHaveLength(10)
+  })
+
+  it('a reset forgets the failure; an empty answer is an empty list, not a failure', async () => {
+    const { list, client } = makeList(0)
+    client.mockResolvedValueOnce(null)
+    await list.getList()
+    expect(list.failed.value).toBe(true)
+    list.reset()
+    expect(list.failed.value).toBe(false)
+    await list.getList()
+    expect(list.failed.value).toBe(false)
+    const w = mount(PagedList, { props: { list: list as never } })
+    expect(w.find('.empty-list__picture').exists()).toBe(true)
   })
 })
 

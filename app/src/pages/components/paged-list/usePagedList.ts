@@ -6,7 +6,7 @@
  *
  * Knobs (all optional but `path`):
  *   path, client        list path (or a getter, read at each fetch) and the client that calls
- *                       it (default `request`); a client
+ *                       it (default `request`, a refusal counting as a failure); a client
  *                       may adapt an answer of another shape to `{ rows, total }`.
  *   order               `order` of the first-page query (default "asc"); `null` sends no
  *                       `order` key at all (nor while searching).
@@ -33,7 +33,9 @@
  *
  * Operations: reset, getList, loadmoreFun, pullDown(stop), restart, searchDataList, clear,
  * groupChange(field), isSearchShow. State: listQuery, dataList, total, status, loading,
- * loadText (the store's), search, searchShow, radiolist, searchKey (the box's text).
+ * loadText (the store's), search, searchShow, radiolist, searchKey (the box's text),
+ * failed (the first page failed: the screen offers `retry` in place of the empty picture).
+ * A next page that fails leaves "load more" for a tap or the next reach of the bottom.
  *
  * Rows are only appended; two fetches started before the first answer append twice.
  * A next-page request never starts a second fetch: while one is in flight it only
@@ -44,7 +46,7 @@
  * to the list as it was.
  */
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
-import { request, type RequestData } from '@/common/request'
+import { requestOutcome, successOrNull, type RequestData } from '@/common/request'
 import { store } from '@/store'
 
 export type LoadStatus = 'loadmore' | 'loading' | 'nomore'
@@ -99,6 +101,8 @@ export interface PagedList<Row> {
   total: Ref<number>
   status: Ref<LoadStatus>
   loading: Ref<boolean>
+  /** The first page failed (no rows to show): not an empty list. */
+  failed: Ref<boolean>
   loadText: ComputedRef<Record<LoadStatus, string>>
   search: Ref<string>
   searchShow: Ref<boolean>
@@ -108,6 +112,8 @@ export interface PagedList<Row> {
   searchable: boolean
   reset(): void
   getList(): Promise<void>
+  /** Ask again for the first page that failed (nothing while it is on its way or when it did not fail). */
+  retry(): void
   loadmoreFun(): void
   /** Pull-down: reset now (unless `pullMode` is 'append'); after `pullDelay` fetch and call `stop` together. */
   pullDown(stop?: () => void): void
@@ -128,7 +134,7 @@ function toCount(v: unknown): number {
 }
 
 export function usePagedList<Row = Record<string, unknown>>(opts: PagedListOptions<Row>): PagedList<Row> {
-  const client: ListClient<Row> = opts.client ?? ((path, data) => request(path, data))
+  const client: ListClient<Row> = opts.client ?? ((path, data) => requestOutcome(path, data).then(successOrNull))
   const order = opts.order === undefined ? 'asc' : opts.order
   const searchSuffix = opts.searchSuffix ?? SEARCH_SUFFIX
   const pageSize = opts.pageSize ?? 10
@@ -145,6 +151,7 @@ export function usePagedList<Row = Record<string, unknown>>(opts: PagedListOptio
   const total = ref(0)
   const status = ref<LoadStatus>('loadmore')
   const loading = ref(true)
+  const failed = ref(false)
   const loadText = computed(() => store.state.loadText)
   const search = ref(opts.defaultSearch ?? radiolist[0]?.value ?? '')
   const searchShow = ref(false)
@@ -186,6 +193,7 @@ export function usePagedList<Row = Record<string, unknown>>(opts: PagedListOptio
     status.value = 'loadmore'
     dataList.value = []
     total.value = 0
+    failed.value = false
   }
 
   /** Whether rows remain beyond those fetched so far. */
@@ -196,6 +204,7 @@ export function usePagedList<Row = Record<string, unknown>>(opts: PagedListOptio
 
   async function getList(): Promise<void> {
     loading.value = true
+    failed.value = false
     inFlight++
     const asked = generation
     let res: ListAnswer<Row> | null
@@ -206,6 +215,8 @@ export function usePagedList<Row = Record<string, unknown>>(opts: PagedListOptio
     }
     if (asked !== generation) return
     if (!res) {
+      failed.value = dataList.value.length === 0
+      if (status.value === 'loading') status.value = 'loadmore'
       if (opts.onFail) opts.onFail(list)
       else loading.value = false
       return
@@ -217,6 +228,10 @@ export function usePagedList<Row = Record<string, unknown>>(opts: PagedListOptio
     q[offsetKey] = Number(q[offsetKey]) + (byPage ? 1 : Number(q[limitKey]))
     status.value = moreToFetch() ? 'loadmore' : 'nomore'
     loading.value = false
+  }
+
+  function retry(): void {
+    if (failed.value && inFlight === 0) void getList()
   }
 
   function loadmoreFun(): void {
@@ -278,6 +293,7 @@ export function usePagedList<Row = Record<string, unknown>>(opts: PagedListOptio
     total,
     status,
     loading,
+    failed,
     loadText,
     search,
     searchShow,
@@ -286,6 +302,7 @@ export function usePagedList<Row = Record<string, unknown>>(opts: PagedListOptio
     searchable: radiolist.length > 0,
     reset,
     getList,
+    retry,
     loadmoreFun,
     pullDown,
     restart,

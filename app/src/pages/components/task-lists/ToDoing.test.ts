@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 
 const request = vi.fn()
-vi.mock('@/common/request', () => ({ request: (...a: unknown[]) => request(...a) }))
+vi.mock('@/common/request', async () => (await import('@/common/requestTesting')).clientsOver((...a: unknown[]) => request(...a)))
 const navTo = vi.fn()
 vi.mock('@/common/utils', () => ({ navTo: (u: string) => navTo(u) }))
 

@@ -3,7 +3,7 @@ import { request } from '@/common/request'
 import type { Envelope } from '@/common/envelope'
 import { INFO_TABS, useInfoTabs } from './infoTabs'
 
-vi.mock('@/common/request', () => ({ request: vi.fn() }))
+vi.mock('@/common/request', async () => (await import('@/common/requestTesting')).clientsOver(vi.fn()))
 const req = vi.mocked(request) as unknown as ReturnType<typeof vi.fn>
 
 /** Each call waits until the test answers it. */
@@ -59,7 +59,7 @@ describe('information tabs', () => {
     expect(info.tabDataList.value.map((r) => r.id)).toEqual(['new'])
   })
 
-  it('a failed answer for the chosen tab ends the loading with an empty list', async () => {
+  it('a failed answer for the chosen tab ends the loading as a failure, which the next pick forgets', async () => {
     const held = heldAnswers()
     const info = useInfoTabs()
     const p = info.pick(3)
@@ -67,5 +67,11 @@ describe('information tabs', () => {
     await p
     expect(info.loading.value).toBe(false)
     expect(info.tabDataList.value).toEqual([])
+    expect(info.failed.value).toBe(true)
+    const again = info.pick(3)
+    expect([info.failed.value, info.loading.value]).toEqual([false, true])
+    held[1].answer(rows('p1'))
+    await again
+    expect([info.failed.value, info.tabDataList.value.length]).toEqual([false, 1])
   })
 })

@@ -1,6 +1,6 @@
 /** The home page's information tabs: the latest car uses, meetings, notices and publicity items. */
 import { ref } from 'vue'
-import { request } from '@/common/request'
+import { requestOutcome, successOrNull } from '@/common/request'
 import type { MenuIconName } from './menuTable'
 
 export type InfoRow = Record<string, string | number | null | undefined>
@@ -76,6 +76,8 @@ export function useInfoTabs() {
   const tabCurrent = ref(0)
   const tabDataList = ref<InfoRow[]>([])
   const loading = ref(true)
+  /** The chosen tab's rows could not be had: not an empty tab. */
+  const failed = ref(false)
   /** Counts the picks: only the answer to the latest pick fills the list. */
   let picks = 0
 
@@ -87,12 +89,16 @@ export function useInfoTabs() {
     tabCurrent.value = index
     tabDataList.value = []
     loading.value = true
-    const res = await request<never>(tab.path, { ...tab.query })
+    failed.value = false
+    const res = successOrNull(await requestOutcome<never>(tab.path, { ...tab.query }))
     if (mine !== picks) return
     loading.value = false
-    if (!res) return
+    if (!res) {
+      failed.value = true
+      return
+    }
     tabDataList.value = (Array.isArray(res.rows) ? res.rows : []) as InfoRow[]
   }
 
-  return { tabs: INFO_TABS, tabCurrent, tabDataList, loading, pick }
+  return { tabs: INFO_TABS, tabCurrent, tabDataList, loading, failed, pick }
 }

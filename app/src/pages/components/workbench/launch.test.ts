@@ -135,7 +135,7 @@ describe('launchApp', () => {
     ['none', [installFailedText('家校通')], []],
   ] as const)('a missing package downloads; status %s', async (status, texts, open) => {
     vi.mocked(downloadFile).mockResolvedValueOnce(
-      status === 'none' ? { ok: false } : { ok: true, status, tempFilePath: 'blob:apk', type: 'application/vnd.android.package-archive', name: 'jxt.apk' },
+      status === 'none' ? { ok: false } : { ok: true, status, tempFilePath: 'blob:apk', type: 'application/vnd.android.package-archive', name: 'jxt.apk', named: true },
     )
     await launchApp(android)
     expect(loading[0]).toBe('show:下载中...')

@@ -4,7 +4,7 @@ import { defineComponent, h, ref } from 'vue'
 import { fakePage, pageEvent, pageMountOptions } from '@/platform/pageTesting'
 
 const request = vi.fn()
-vi.mock('@/common/request', () => ({ request: (...a: unknown[]) => request(...a) }))
+vi.mock('@/common/request', async () => (await import('@/common/requestTesting')).clientsOver((...a: unknown[]) => request(...a)))
 const navTo = vi.fn()
 const goBack = vi.fn()
 vi.mock('@/common/utils', () => ({ navTo: (u: string) => navTo(u), goBack: () => goBack() }))
@@ -86,6 +86,7 @@ afterEach(() => {
   vi.useRealTimers()
   request.mockReset()
   navTo.mockReset()
+  goBack.mockReset()
   pageToast.mockReset()
   childFormData.mockReset()
   getPosition.mockReset()
@@ -108,6 +109,34 @@ describe('task handling page', () => {
     expect(buttons.map((b) => b.attributes('data-alias'))).toEqual(['agree', 'reject', 'CC', 'oppose'])
     expect(buttons.map((b) => b.classes('van-button--danger'))).toEqual([false, true, false, false])
     expect(posted('/bpm/task/getTaskData')[0][1]).toEqual({ taskId: 't1' })
+  })
+
+  it('a task handled elsewhere goes back to the list (the client has shown the message); no spinner is left', async () => {
+    request.mockImplementation(async (path: string) =>
+      path === '/bpm/task/getTaskData' ? { code: '200', isOk: false, msg: '该任务已被处理' } : { code: '200', isOk: true, data: { children: [] } },
+    )
+    const { w } = await open({ id: 't1', nodeId: 'UserTask1' })
+    expect(goBack).toHaveBeenCalledTimes(1)
+    expect(w.find('.our-loading').exists()).toBe(false)
+    expect(w.find('.doing-details__buttons').exists()).toBe(false)
+  })
+
+  it('a load that fails shows the failure with a retry in place of the task; the retry loads task and form', async () => {
+    let fail = true
+    request.mockImplementation(async (path: string) => {
+      if (path === '/bpm/task/getTaskData') return fail ? null : { code: '200', isOk: true, data: taskData() }
+      return { code: '200', isOk: true, data: { children: [] } }
+    })
+    const { w } = await open({ id: 't1', nodeId: 'UserTask1' })
+    expect(goBack).not.toHaveBeenCalled()
+    expect(w.find('[role="alert"]').text()).toContain('加载失败')
+    expect(w.find('.form-stub').exists()).toBe(false)
+    fail = false
+    await w.find('[role="alert"] button').trigger('click')
+    await flushPromises()
+    expect(w.find('[role="alert"]').exists()).toBe(false)
+    expect(w.find('.form-stub').exists()).toBe(true)
+    expect(w.find('.doing-details__subject').text()).toBe('张伟的请假申请')
   })
 
   it('shows no buttons when the server offers only hidden aliases', async () => {

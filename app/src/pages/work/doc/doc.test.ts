@@ -5,7 +5,7 @@ import { fakePage, pageEvent, pageMountOptions } from '@/platform/pageTesting'
 import { docDetails, handlerNames } from './doc'
 
 const request = vi.fn()
-vi.mock('@/common/request', () => ({ request: (...a: unknown[]) => request(...a) }))
+vi.mock('@/common/request', async () => (await import('@/common/requestTesting')).clientsOver((...a: unknown[]) => request(...a)))
 const goBack = vi.fn()
 vi.mock('@/common/utils', () => ({ navTo: vi.fn(), goBack: () => goBack(), showFiles: vi.fn() }))
 const pageToast = vi.fn()
@@ -117,11 +117,11 @@ describe('document details page', () => {
     expect(w.find('.link-nav-bar__link').exists()).toBe(false)
   })
 
-  it('a tap before the document is there does nothing; then the picker opens', async () => {
+  it('no "发送" before the document is there; then the picker opens', async () => {
     const arrive = serve()
     const w = open({ id: DOC.id })
-    await send(w)
-    expect(w.getComponent(TreePicker).props('show')).toBe(false)
+    expect(w.find('.link-nav-bar__link').exists()).toBe(false)
+    expect(w.find('.link-nav-bar__back').exists()).toBe(true)
     arrive()
     await flushPromises()
     await send(w)

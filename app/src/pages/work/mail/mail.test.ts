@@ -6,7 +6,7 @@ import { fakePage, pageEvent, pageMountOptions } from '@/platform/pageTesting'
 import { copyDetails, mailTags, readBadge } from './mail'
 
 const request = vi.fn()
-vi.mock('@/common/request', () => ({ request: (...a: unknown[]) => request(...a) }))
+vi.mock('@/common/request', async () => (await import('@/common/requestTesting')).clientsOver((...a: unknown[]) => request(...a)))
 const navTo = vi.fn()
 vi.mock('@/common/utils', () => ({ navTo: (u: string) => navTo(u), goBack: vi.fn(), showFiles: vi.fn() }))
 vi.mock('@/platform/runtime', () => ({ openUrl: vi.fn() }))

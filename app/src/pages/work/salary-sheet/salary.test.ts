@@ -5,7 +5,7 @@ import { store } from '@/store'
 import { periodOptions, salaryItems } from './salary'
 
 const request = vi.fn()
-vi.mock('@/common/request', () => ({ request: (...a: unknown[]) => request(...a) }))
+vi.mock('@/common/request', async () => (await import('@/common/requestTesting')).clientsOver((...a: unknown[]) => request(...a)))
 
 import Details from './details.vue'
 
@@ -87,6 +87,38 @@ describe('salary sheet page', () => {
     expect(w.find('.van-dropdown-menu__title').text()).toBe('当前：')
     expect(w.findAll('.salary-sheet__items .van-cell')).toHaveLength(0)
     expect(w.find('.empty-list').exists()).toBe(true)
+  })
+
+  it.each([
+    ['the periods', '/salary/getSalarySelectOption'],
+    ['the sheet', '/salary/getSalaryData'],
+  ])('%s failing: the failure with a retry, not an empty sheet; the retry asks that again and shows the sheet', async (_n, failing) => {
+    serve([{ explain: '2026年12月工资' }])
+    const answer = request.getMockImplementation()!
+    let fail = true
+    request.mockImplementation(async (path: string, data: unknown) => (fail && path === failing ? null : answer(path, data)))
+    const { w } = open()
+    await flushPromises()
+    expect(w.find('[role="alert"]').text()).toContain('加载失败')
+    expect(w.find('.empty-list').exists()).toBe(false)
+    expect(w.find('.our-loading').exists()).toBe(false)
+    fail = false
+    await w.find('[role="alert"] button').trigger('click')
+    await flushPromises()
+    expect(request.mock.calls.filter((c) => c[0] === failing)).toHaveLength(2)
+    expect(cells(w)).toContain('实发工资=9800.00')
+    w.unmount()
+  })
+
+  it('a refused sheet shows the server\'s message without a retry', async () => {
+    serve([{ explain: '2026年12月工资' }])
+    const answer = request.getMockImplementation()!
+    request.mockImplementation(async (path: string, data: unknown) => (path === '/salary/getSalaryData' ? { code: '200', isOk: false, msg: '无权查看他人工资' } : answer(path, data)))
+    const { w } = open()
+    await flushPromises()
+    expect(w.find('[role="alert"]').text()).toBe('无权查看他人工资')
+    expect(w.find('[role="alert"] button').exists()).toBe(false)
+    w.unmount()
   })
 
   it('staffId is the account held when the page was created', async () => {

@@ -5,7 +5,7 @@ import { parseLocal, pickerRange } from '../behaviours/dateTime'
 import { mountForm, perms, settle } from '../testing'
 import type { SchemaItem } from '../types'
 
-vi.mock('@/common/request', () => ({ request: vi.fn() }))
+vi.mock('@/common/request', async () => (await import('@/common/requestTesting')).clientsOver(vi.fn()))
 vi.mock('@/platform/ui', () => ({ pageToast: vi.fn(), showToast: vi.fn() }))
 const req = vi.mocked(request) as unknown as ReturnType<typeof vi.fn>
 

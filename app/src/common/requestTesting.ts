@@ -1,0 +1,20 @@
+/**
+ * For tests that stand in for the workflow client with one function: the
+ * module's other calls built over it as the real module builds them (an
+ * envelope is a success, one of `code` 200 with `isOk` false a refusal, `null`
+ * a failure completion).
+ *
+ *   vi.mock('@/common/request', async () => (await import('@/common/requestTesting')).clientsOver((...a) => request(...a)))
+ */
+type Call = (...a: any[]) => Promise<any>
+
+export function clientsOver(request: Call) {
+  const requestOutcome = async (...a: unknown[]) => {
+    const res = await request(...a)
+    if (!res) return { kind: 'failed' as const, msg: '' }
+    if ((res.code === 200 || res.code === '200') && res.isOk === false) return { kind: 'refused' as const, msg: String(res.msg ?? '') }
+    return { kind: 'success' as const, res }
+  }
+  const successOrNull = (o: { kind: string; res?: unknown }) => (o.kind === 'success' ? o.res : null)
+  return { request, requestOutcome, successOrNull }
+}
