@@ -237,3 +237,61 @@ test.describe('back from the background', () => {
     expect(new URLSearchParams(sheets[2].postData() ?? '').get('explain')).toBe('2026年12月工资')
   })
 })
+
+test.describe('usable after a refusal', () => {
+  test('the password-reset dialog after a refusal without completion: 确认 is usable and sends again', async ({ page }) => {
+    await login(page, DEMO.admin)
+    await topPage(page).locator('[data-menu-id="436725974266281984"]').click()
+    const list = route(page, '/pages/work/user/index')
+    await list.locator('.office-card', { hasText: '张伟' }).first().click()
+    const details = route(page, '/pages/work/user/userDetails')
+    const resets = sent(page, '/system/user/resetPwd')
+    let refuse = true
+    await page.route('**/system/user/resetPwd*', async (r) => {
+      if (!refuse) return r.continue()
+      refuse = false
+      await r.fulfill({ json: { code: 500, msg: '密码重置服务繁忙' } })
+    })
+    await details.getByRole('button', { name: '重置密码' }).click()
+    const dialog = page.locator('.user-details__dialog')
+    await dialog.getByLabel('新密码').fill('NewPass2027')
+    await dialog.getByRole('button', { name: '确认' }).click()
+    await expect(toast(page, '密码重置服务繁忙')).toBeVisible()
+    await expect(dialog.getByRole('button', { name: '确认' })).not.toHaveClass(/van-button--loading/)
+    // Closed and opened again, the confirm still sends.
+    await dialog.getByRole('button', { name: '取消' }).click()
+    await expect(dialog).toBeHidden()
+    await details.getByRole('button', { name: '重置密码' }).click()
+    await dialog.getByLabel('新密码').fill('NewPass2027')
+    await dialog.getByRole('button', { name: '确认' }).click()
+    await expect(toast(page, '重置密码成功')).toBeVisible()
+    await expect(dialog).toBeHidden()
+    expect(resets).toHaveLength(2)
+  })
+
+  test('发送 of a document after a refusal forwards on the next try', async ({ page }) => {
+    await login(page, DEMO.teacher)
+    const forwards = sent(page, '/jlfsdgw/fsgw')
+    let refuse = true
+    await page.route('**/jlfsdgw/fsgw', async (r) => {
+      if (!refuse) return r.continue()
+      refuse = false
+      await r.fulfill({ json: { code: '200', isOk: false, msg: '公文正在处理中' } })
+    })
+    await topPage(page).locator('[data-menu-id="423249378767273984"]').click()
+    const list = route(page, '/pages/work/doc/list')
+    await list.locator('.office-card').first().click()
+    const doc = route(page, '/pages/work/doc/details')
+    await expect(doc.locator('.attachment-tag')).toHaveCount(1)
+    const picker = page.locator('.bf-tree')
+    for (const name of ['陈芳', '刘洋']) {
+      await doc.getByRole('button', { name: '发送' }).click()
+      await picker.locator('.bf-tree__line', { hasText: name }).click()
+      await picker.getByRole('button', { name: '确认' }).click()
+      if (name === '陈芳') await expect(toast(page, '公文正在处理中')).toBeVisible()
+    }
+    await expect(toast(page, '发送成功')).toBeVisible()
+    expect(forwards).toHaveLength(2)
+    await expect(list).toBeVisible()
+  })
+})
