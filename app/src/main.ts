@@ -8,6 +8,7 @@ import { loadPageMap } from '@/config/pageModules'
 import { loadSettingsFile } from '@/config/settings'
 import { initSecureStorage } from '@/platform/secureStorage'
 import { installHistory } from '@/platform/history'
+import { installAppVisibility } from '@/platform/appVisibility'
 import { installDialogNames } from '@/platform/a11y'
 import { pageStack } from '@/platform/pageStack'
 import { startServiceWorker } from '@/platform/serviceWorker'
@@ -24,6 +25,7 @@ async function start(): Promise<void> {
   pageStack.relaunch('/' + appConfig.entryPage)
   app.mount('#app')
   installHistory()
+  installAppVisibility()
   // The other pages' map, ahead of the first step past the entry page.
   void loadPageMap()
   installDialogNames()

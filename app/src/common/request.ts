@@ -12,6 +12,7 @@ import { storage } from '@/platform/credentials'
 import { showToast } from '@/platform/ui'
 import { pageStack } from '@/platform/pageStack'
 import { isCode200, isEnvelope, type Envelope } from './envelope'
+import { NO_COMPLETION, reportedCall, type NoCompletion } from './callEnd'
 
 export type { Envelope, ListEnvelope } from './envelope'
 
@@ -26,11 +27,6 @@ export type RequestData = Record<string, unknown>
 
 const FORM_TYPE = 'application/x-www-form-urlencoded; charset=utf-8'
 const JSON_TYPE = 'application/json'
-
-/** A promise that never settles: the "no completion" outcome. */
-function never<T>(): Promise<T> {
-  return new Promise<T>(() => {})
-}
 
 function toast(title: string): void {
   showToast({ title, icon: 'none', duration: TOAST_MS })
@@ -106,14 +102,14 @@ export function judgeUnify(res: HttpResponse): Judgement {
   return { outcome: 'failure', toast: EXPIRED_TEXT, expired: true }
 }
 
-/** Tell the user what the judgement says, then end the call in its outcome. */
-function settle<D>(res: HttpResponse, j: Judgement): Promise<Envelope<D> | null> {
+/** Tell the user what the judgement says, then end the call in its outcome (`callEnd` tells when a call is over). */
+function settle<D>(res: HttpResponse, j: Judgement): Envelope<D> | null | NoCompletion {
   if (j.toast !== undefined) toast(j.toast)
   if (j.relaunch) relaunchLogin()
   if (j.expired) void request('/logout').then(() => relaunchLogin())
-  if (j.outcome === 'success') return Promise.resolve((res as { data: Envelope<D> }).data)
-  if (j.outcome === 'failure') return Promise.resolve(null)
-  return never()
+  if (j.outcome === 'success') return (res as { data: Envelope<D> }).data
+  if (j.outcome === 'failure') return null
+  return NO_COMPLETION
 }
 
 /** What a call may add to a request. */
@@ -127,15 +123,17 @@ function withOptions(header: Record<string, string>, options: RequestOptions): R
 }
 
 /** Workflow-server client. */
-export async function request<D = any>(
+export function request<D = any>(
   path = '',
   data: RequestData = {},
   method = '',
   header: HeaderType | string = '',
   options: RequestOptions = {},
 ): Promise<Envelope<D> | null> {
-  const res = await httpRequest({ url: settings.baseUrl + path, method: method || 'POST', data, header: withOptions(workflowHeaders(header), options) })
-  return settle<D>(res, judgeWorkflow(res))
+  return reportedCall(async () => {
+    const res = await httpRequest({ url: settings.baseUrl + path, method: method || 'POST', data, header: withOptions(workflowHeaders(header), options) })
+    return settle<D>(res, judgeWorkflow(res))
+  })
 }
 
 /** Raw workflow-server POST: the body whatever its code; nothing shown. `null` when no answer came. */
@@ -146,9 +144,11 @@ export async function requestNotComm<D = any>(path = ''): Promise<Envelope<D> | 
 }
 
 /** Unified-platform client. */
-export async function unifyRequest<D = any>(path = '', data: RequestData = {}, method = '', header: HeaderType | string = ''): Promise<Envelope<D> | null> {
-  const res = await httpRequest({ url: settings.unifyBaseUrl + path, method: method || 'POST', data, header: unifyHeaders(header) })
-  return settle<D>(res, judgeUnify(res))
+export function unifyRequest<D = any>(path = '', data: RequestData = {}, method = '', header: HeaderType | string = ''): Promise<Envelope<D> | null> {
+  return reportedCall(async () => {
+    const res = await httpRequest({ url: settings.unifyBaseUrl + path, method: method || 'POST', data, header: unifyHeaders(header) })
+    return settle<D>(res, judgeUnify(res))
+  })
 }
 
 /** Raw unified-platform call with the `AppToken` header; the caller judges the body. */
@@ -186,7 +186,8 @@ function outcomeOf<D>(res: HttpResponse, j: Judgement): Promise<Outcome<D>> {
   if (j.relaunch) relaunchLogin()
   if (j.expired) void request('/logout').then(() => relaunchLogin())
   if (j.outcome === 'success') return Promise.resolve({ kind: 'success', res: (res as { data: Envelope<D> }).data })
-  if (j.relaunch) return never()
+  // Gone to the login page: nothing of the caller runs.
+  if (j.relaunch) return new Promise<Outcome<D>>(() => {})
   return Promise.resolve({ kind: j.outcome === 'failure' ? ('failed' as const) : ('refused' as const), msg: j.toast ?? '' })
 }
 

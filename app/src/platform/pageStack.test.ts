@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { pageStack, parseUrl, type PageInstance } from './pageStack'
+import { installAppVisibility } from './appVisibility'
 
 const log: string[] = []
 
@@ -137,5 +138,57 @@ describe('page stack', () => {
     expect(pageStack.takePopped(a.key)).toBe(true)
     expect(pageStack.takePopped(a.key)).toBe(false)
     expect(pageStack.takePopped(b.key)).toBe(false)
+  })
+})
+
+describe('page stack: the app in the background', () => {
+  /** A document whose visibility the test sets. */
+  function fakeDocument() {
+    const target = new EventTarget() as EventTarget & { visibilityState: string }
+    target.visibilityState = 'visible'
+    const set = (state: 'hidden' | 'visible') => {
+      target.visibilityState = state
+      target.dispatchEvent(new Event('visibilitychange'))
+    }
+    return { doc: target as unknown as Document, set }
+  }
+
+  it('hides the top page on going hidden and shows it again on coming back, once per real hide', () => {
+    const { doc, set } = fakeDocument()
+    const stop = installAppVisibility(doc)
+    mount(pageStack.relaunch('/pages/index/index'))
+    mount(pageStack.push('/pages/work/salary-sheet/details'))
+    log.length = 0
+    set('visible')
+    expect(log).toEqual([])
+    set('hidden')
+    set('hidden')
+    set('visible')
+    set('visible')
+    expect(log).toEqual(['salary-sheet/details:hide', 'salary-sheet/details:show'])
+    stop()
+    set('hidden')
+    expect(log).toHaveLength(2)
+  })
+
+  it('a page that came on top while hidden is shown once on the way back', () => {
+    mount(pageStack.relaunch('/pages/index/index'))
+    pageStack.appHide()
+    mount(pageStack.push('/pages/work/business/list'))
+    log.length = 0
+    pageStack.appShow()
+    expect(log).toEqual([])
+    pageStack.appHide()
+    pageStack.appShow()
+    expect(log).toEqual(['business/list:hide', 'business/list:show'])
+  })
+
+  it('a page below the top hears nothing', () => {
+    mount(pageStack.relaunch('/pages/index/index'))
+    mount(pageStack.push('/pages/work/business/list'))
+    log.length = 0
+    pageStack.appHide()
+    pageStack.appShow()
+    expect(log.filter((l) => l.startsWith('index/index'))).toEqual([])
   })
 })

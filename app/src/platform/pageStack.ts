@@ -259,6 +259,25 @@ class PageStack {
     return page
   }
 
+  /** Whether the app went to the background (the top page was hidden by it). */
+  private inBackground = false
+
+  /** The app goes to the background: the top page hides. */
+  appHide(): void {
+    if (this.inBackground) return
+    this.inBackground = true
+    const top = this.top
+    if (top) this.hidePage(top)
+  }
+
+  /** The app comes back from the background: the top page shows again (nothing without a hide first). */
+  appShow(): void {
+    if (!this.inBackground) return
+    this.inBackground = false
+    const top = this.top
+    if (top && !top.visible) this.showPage(top)
+  }
+
   setTitle(title: string, page: PageInstance | undefined = this.top): void {
     if (page) page.title = title
   }
@@ -284,6 +303,7 @@ class PageStack {
     this.stack.splice(0)
     this.tabs.splice(0)
     this.listeners = []
+    this.inBackground = false
   }
 }
 

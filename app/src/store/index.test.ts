@@ -58,6 +58,13 @@ describe('LOGIN', () => {
     expect(storage.get('userToken')).toBe('')
   })
 
+  it('a login refused without completion (code 200, isOk false) still ends, asking nothing more', async () => {
+    replies.push({ code: '200', isOk: false, msg: '账号或密码错误' })
+    await store.commit('LOGIN', form)
+    expect(urls).toHaveLength(1)
+    expect(storage.get('loginInfo')).toBe('')
+  })
+
   it('a failing sign-in question keeps the stored login but does not switch', async () => {
     replies.push({ code: '200', isOk: true, data: { token: 'tk', refreshToken: 'rt' } }, 'network')
     await store.commit('LOGIN', form)

@@ -4,6 +4,7 @@
  */
 import { reactive } from 'vue'
 import { request, LOGIN_ROUTE } from '@/common/request'
+import { endOf, NO_COMPLETION } from '@/common/callEnd'
 import { storage } from '@/platform/credentials'
 import { pageStack } from '@/platform/pageStack'
 
@@ -62,15 +63,16 @@ function initialState(): StoreState {
 const state = reactive<StoreState>(initialState())
 
 /** The login sequence, for a typed and for a remembered login. */
+/** The login sequence; it resolves once over, whatever the outcome (so the login button knows). */
 async function LOGIN(form: LoginForm): Promise<void> {
-  const res = await request<{ token?: string; refreshToken?: string }>('/org/login/valid', { ...form }, 'GET')
+  const res = await endOf(request<{ token?: string; refreshToken?: string }>('/org/login/valid', { ...form }, 'GET'))
   // Only the text "200" counts as an accepted login.
-  if (!res || res.code !== '200') return
+  if (!res || res === NO_COMPLETION || res.code !== '200') return
   storage.set('loginInfo', { account: form.account, password: form.password })
   storage.set('userToken', res.data?.token ?? '')
   storage.set('refreshToken', res.data?.refreshToken ?? '')
-  const sign = await request('/qiandao/getIsSignUser', { account: form.account, password: form.password }, 'GET')
-  if (!sign) return
+  const sign = await endOf(request('/qiandao/getIsSignUser', { account: form.account, password: form.password }, 'GET'))
+  if (!sign || sign === NO_COMPLETION) return
   storage.set('singInStatus', (sign.data ?? '') as string)
   pageStack.switchTab(HOME_ROUTE)
 }

@@ -368,6 +368,56 @@ describe('usePagedList: knobs of lists that send their own body', () => {
     expect(list.dataList.value).toHaveLength(20)
     expect(list.loading.value).toBe(false)
   })
+
+  it('onAnswer reads each answer the list keeps, never one it drops', async () => {
+    const answers: Array<(v: ListAnswer<Row> & { msg: string }) => void> = []
+    const seen: unknown[] = []
+    const list = usePagedList<Row>({
+      path: '/x',
+      client: () => new Promise((r) => answers.push(r)),
+      onAnswer: (res) => seen.push(res.msg),
+    })
+    list.reset()
+    void list.getList()
+    list.reset()
+    void list.getList()
+    answers[1]({ rows: [{ id: 2 }], total: 1, msg: '新' })
+    await flush()
+    answers[0]({ rows: [{ id: 1 }], total: 1, msg: '旧' })
+    await flush()
+    expect(seen).toEqual(['新'])
+    expect(list.dataList.value).toEqual([{ id: 2 }])
+  })
+
+  it('an append pull-down while a next page is on its way asks no offset twice', async () => {
+    vi.useFakeTimers()
+    const server = fakeServer(45)
+    const answers: Array<() => void> = []
+    const slow = vi.fn(
+      (path: string, q: ListQuery) => new Promise<ListAnswer<Row> | null>((r) => answers.push(() => void server.client(path, q).then(r))),
+    )
+    const list = usePagedList<Row>({ path: '/x', client: slow, order: null, pullMode: 'append', pullDelay: 10 })
+    list.reset()
+    void list.getList()
+    answers.shift()!()
+    await vi.runAllTimersAsync()
+    list.loadmoreFun()
+    const stop = vi.fn()
+    list.pullDown(stop)
+    await vi.advanceTimersByTimeAsync(10)
+    expect(stop).toHaveBeenCalledTimes(1)
+    answers.shift()!()
+    await vi.runAllTimersAsync()
+    expect(server.calls.map((q) => q.offset)).toEqual([0, 10])
+    expect(list.dataList.value.map((r) => r.id)).toEqual(Array.from({ length: 20 }, (_, i) => i))
+    expect(list.loading.value).toBe(false)
+    // The next pull-down, with nothing on its way, asks for the next page.
+    list.pullDown()
+    await vi.advanceTimersByTimeAsync(10)
+    answers.shift()!()
+    await vi.runAllTimersAsync()
+    expect(server.calls.map((q) => q.offset)).toEqual([0, 10, 20])
+  })
 })
 
 describe('PagedList screen', () => {

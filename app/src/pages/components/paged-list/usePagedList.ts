@@ -30,6 +30,8 @@
  *   pullDelay           wait between the pull-down reset and its fetch (default 1000 ms).
  *   pullMode            'reset' (a pull-down starts again from the first page, default) or
  *                       'append' (no reset: the next page from the current offset is appended).
+ *   onAnswer            reads more of each answer the list keeps (a summary, a count); never
+ *                       called with an answer the list drops.
  *
  * Operations: reset, getList, loadmoreFun, pullDown(stop), restart, searchDataList, clear,
  * groupChange(field), isSearchShow. State: listQuery, dataList, total, status, loading,
@@ -37,7 +39,8 @@
  * failed (the first page failed: the screen offers `retry` in place of the empty picture).
  * A next page that fails leaves "load more" for a tap or the next reach of the bottom.
  *
- * Rows are only appended; two fetches started before the first answer append twice.
+ * Rows are only appended; two fetches started before the first answer append twice
+ * (an appending pull-down asks nothing while a next page is on its way).
  * A next-page request never starts a second fetch: while one is in flight it only
  * shows "loading" (the answer sets the state), and right after a reset the old
  * `total` no longer counts, so a reach of the bottom as the emptied list shrinks
@@ -48,6 +51,7 @@
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { requestOutcome, successOrNull, type RequestData } from '@/common/request'
 import { store } from '@/store'
+import { latestOnly } from '@/common/latest'
 
 export type LoadStatus = 'loadmore' | 'loading' | 'nomore'
 
@@ -93,6 +97,7 @@ export interface PagedListOptions<Row> {
   onFail?: (list: PagedList<Row>) => void
   pullDelay?: number
   pullMode?: 'reset' | 'append'
+  onAnswer?: (answer: ListAnswer<Row> & Record<string, unknown>) => void
 }
 
 export interface PagedList<Row> {
@@ -180,14 +185,15 @@ export function usePagedList<Row = Record<string, unknown>>(opts: PagedListOptio
   /** Fetches started and not yet answered. */
   let inFlight = 0
   /**
-   * Counts the list's new starts (reset, restart, search). An answer to a query of an
+   * The list's starts (reset, restart, search): an answer to a query of an
    * earlier start is dropped: its rows belong to another list, and its offset
    * step would skip a page of the new one.
    */
-  let generation = 0
+  const starts = latestOnly()
+  let thisStart = starts.next()
 
   function reset(): void {
-    generation++
+    thisStart = starts.next()
     loading.value = true
     listQuery.value = firstQuery(pageSize)
     status.value = 'loadmore'
@@ -206,14 +212,14 @@ export function usePagedList<Row = Record<string, unknown>>(opts: PagedListOptio
     loading.value = true
     failed.value = false
     inFlight++
-    const asked = generation
+    const current = thisStart
     let res: ListAnswer<Row> | null
     try {
       res = await client(read(opts.path), { ...listQuery.value })
     } finally {
       inFlight--
     }
-    if (asked !== generation) return
+    if (!current()) return
     if (!res) {
       failed.value = dataList.value.length === 0
       if (status.value === 'loading') status.value = 'loadmore'
@@ -221,6 +227,7 @@ export function usePagedList<Row = Record<string, unknown>>(opts: PagedListOptio
       else loading.value = false
       return
     }
+    opts.onAnswer?.(res as ListAnswer<Row> & Record<string, unknown>)
     const rows = Array.isArray(res.rows) ? res.rows : []
     dataList.value.push(...rows)
     total.value = toCount(res.total)
@@ -245,13 +252,14 @@ export function usePagedList<Row = Record<string, unknown>>(opts: PagedListOptio
     if (opts.pullMode === 'append') loading.value = true
     else reset()
     setTimeout(() => {
-      void getList()
+      // Appending: a next page already on its way is the one this pull asks for.
+      if (opts.pullMode !== 'append' || inFlight === 0) void getList()
       stop?.()
     }, pullDelay)
   }
 
   function restart(): void {
-    generation++
+    thisStart = starts.next()
     loading.value = true
     listQuery.value[offsetKey] = startOffset()
     status.value = 'loadmore'
@@ -261,7 +269,7 @@ export function usePagedList<Row = Record<string, unknown>>(opts: PagedListOptio
   }
 
   function searchDataList(): void {
-    generation++
+    thisStart = starts.next()
     loading.value = true
     const q = listQuery.value
     if (order !== null) q.order = 'asc'

@@ -62,7 +62,9 @@ export function useAppCentre() {
       if (reloadHandler === onWebViewLeft) reloadHandler = null
     })
 
-  const noMultipleClicks = tapGuard(LAUNCH_GUARD_MS, (app: AppRecord) => void launchApp(app))
+  // One launch per 3000 ms, and none while a launch's chain is on its way.
+  const launch = (app: AppRecord): Promise<void> => launchApp(app, noMultipleClicks.track)
+  const noMultipleClicks = tapGuard(LAUNCH_GUARD_MS, launch)
 
   return { appList, getApp, onShow, getAppAfterMenu, noMultipleClicks }
 }

@@ -1,6 +1,7 @@
 /** The home page's information tabs: the latest car uses, meetings, notices and publicity items. */
 import { ref } from 'vue'
 import { requestOutcome, successOrNull } from '@/common/request'
+import { latestOnly } from '@/common/latest'
 import type { MenuIconName } from './menuTable'
 
 export type InfoRow = Record<string, string | number | null | undefined>
@@ -78,20 +79,20 @@ export function useInfoTabs() {
   const loading = ref(true)
   /** The chosen tab's rows could not be had: not an empty tab. */
   const failed = ref(false)
-  /** Counts the picks: only the answer to the latest pick fills the list. */
-  let picks = 0
+  /** Only the answer to the latest pick fills the list. */
+  const latest = latestOnly()
 
   /** Pick a tab and load its first page; an answer for a tab no longer chosen is ignored. */
   async function pick(index: number): Promise<void> {
     const tab = INFO_TABS[index]
     if (!tab) return
-    const mine = ++picks
+    const current = latest.next()
     tabCurrent.value = index
     tabDataList.value = []
     loading.value = true
     failed.value = false
     const res = successOrNull(await requestOutcome<never>(tab.path, { ...tab.query }))
-    if (mine !== picks) return
+    if (!current()) return
     loading.value = false
     if (!res) {
       failed.value = true

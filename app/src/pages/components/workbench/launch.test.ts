@@ -160,11 +160,36 @@ describe('the tap guard', () => {
       const centre = useAppCentre()
       const notOpen = { ...web, appStatus: '1' }
       centre.noMultipleClicks(notOpen)
-      vi.advanceTimersByTime(1000)
+      await vi.advanceTimersByTimeAsync(1000)
       centre.noMultipleClicks(notOpen)
-      vi.advanceTimersByTime(2500)
+      await vi.advanceTimersByTimeAsync(2500)
       centre.noMultipleClicks(notOpen)
       expect(toasts).toHaveLength(2)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('takes no tap while the launch chain is on its way, past the 3 s', async () => {
+    vi.useFakeTimers()
+    try {
+      let release!: () => void
+      const slow = new Promise<void>((r) => (release = r))
+      vi.stubGlobal('fetch', async (url: string) => {
+        calls.push(url)
+        await slow
+        return new Response(JSON.stringify({ code: 200, msg: '1' }), { status: 200 })
+      })
+      const centre = useAppCentre()
+      centre.noMultipleClicks(web)
+      await vi.advanceTimersByTimeAsync(5000)
+      centre.noMultipleClicks(web)
+      expect(calls).toHaveLength(1)
+      release()
+      await vi.advanceTimersByTimeAsync(0)
+      centre.noMultipleClicks(web)
+      await vi.advanceTimersByTimeAsync(0)
+      expect(calls.filter((u) => u.includes('getKeyFromAppId'))).toHaveLength(2)
     } finally {
       vi.useRealTimers()
     }

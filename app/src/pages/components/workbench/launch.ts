@@ -106,12 +106,15 @@ function openAndroidApp(app: AppRecord, code: string): Promise<void> | void {
   return installAndroidApp(app)
 }
 
-/** Launch one application: the chain of three calls, then the hand-over. */
-export async function launchApp(app: AppRecord): Promise<void> {
+/**
+ * Launch one application: the chain of three calls, then the hand-over.
+ * `track` is told of each call (the tap guard holds the launch until its chain is over).
+ */
+export async function launchApp(app: AppRecord, track: <T>(call: Promise<T>) => Promise<T> = (call) => call): Promise<void> {
   if (app.appStatus === '1') return toast(NOT_OPEN_TEXT)
-  const keyRes = await unifyRequest('/system/key/getKeyFromAppId', { appId: app.appId }, 'GET')
+  const keyRes = await track(unifyRequest('/system/key/getKeyFromAppId', { appId: app.appId }, 'GET'))
   if (!keyRes) return
-  const net = await unifyRequest('/getIntranetOrExtranet', {}, 'GET')
+  const net = await track(unifyRequest('/getIntranetOrExtranet', {}, 'GET'))
   if (!net) return
   const redirect = (net.msg === '2' ? app.appCallBackUrl : app.appCallBackUrlIntranet) ?? ''
   const appKey = appKeyOf(keyRes.msg)

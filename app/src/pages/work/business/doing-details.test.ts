@@ -159,14 +159,38 @@ describe('task handling page', () => {
     expect(pageToast).toHaveBeenCalledWith(expect.objectContaining({ title: '操作成功', type: 'success', duration: 1000 }))
     pageToast.mock.calls[0][0].callback()
     expect(goBack).toHaveBeenCalled()
-    // Another alias is not held back by the first one's guard.
+    await flushPromises()
+    // Another alias is not held back by the first one's guard once it is over.
     await w.find('[data-alias="oppose"]').trigger('click')
+    await flushPromises()
+    // The buttons stay held until the success toast has closed (and the page is left).
+    pageToast.mock.calls[1][0].callback()
+    await flushPromises()
     vi.advanceTimersByTime(2999)
     await agree.trigger('click')
     vi.advanceTimersByTime(1)
     await agree.trigger('click')
     await flushPromises()
     expect(posted('/bpm/task/doAction').map((c) => c[1].action)).toEqual(['agree', 'oppose', 'agree'])
+  })
+
+  it('takes no tap on any action button while an approval is on its way, even after 3 s; a refusal frees them', async () => {
+    serve({ task: taskData() })
+    const { w } = await open({ id: 't1', nodeId: 'UserTask1' })
+    let answer!: (v: unknown) => void
+    request.mockImplementationOnce(() => new Promise((r) => (answer = r)))
+    const agree = w.find('[data-alias="agree"]')
+    await agree.trigger('click')
+    vi.advanceTimersByTime(5000)
+    await agree.trigger('click')
+    await w.find('[data-alias="oppose"]').trigger('click')
+    await flushPromises()
+    expect(posted('/bpm/task/doAction')).toHaveLength(1)
+    answer(null)
+    await flushPromises()
+    await agree.trigger('click')
+    await flushPromises()
+    expect(posted('/bpm/task/doAction')).toHaveLength(2)
   })
 
   it('refuses a joint-sign approval without a position and checks again', async () => {
