@@ -295,7 +295,9 @@ test.describe('starting a process', () => {
     await expect(row(course, '代课教师')).toBeVisible()
     await row(course, '调课/代课').getByText('调课', { exact: true }).click()
     await expect(row(course, '换上课地点')).toBeVisible()
+    // The choices were changed: leaving asks first.
     await page.goBack()
+    await page.locator('.vt-dialog').filter({ hasText: '放弃已填写的内容？' }).getByRole('button', { name: '确定' }).click()
 
     const seal = await openProcess(page, '用印申请', '行政事务')
     // Shown until a radio rule runs; then only for the leader's hand seal.
