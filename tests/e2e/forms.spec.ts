@@ -177,15 +177,14 @@ test.describe('starting a process', () => {
     const frame = page.frameLocator('.vt-upload-frame iframe')
     await frame.locator('#up-file').setInputFiles({ name: '维修清单.txt', mimeType: 'text/plain', buffer: Buffer.from('projector lamp x1\n') })
     await expect(page.locator('.vt-upload-frame')).toHaveCount(0)
-    await expect(file.locator('.l-file__line')).toHaveText(['[1]维修清单.txt'])
+    // Listed once: the field's value is the only list.
     await expect(file.locator('.bf-files__name')).toHaveText(['[附1]维修清单.txt'])
+    await expect(file.locator('.l-file__line')).toHaveCount(0)
+    await expect(file.getByText('维修清单.txt')).toHaveCount(1)
 
     // Open it: the file comes from the server under its name.
-    await file.locator('.l-file__line').click()
-    const dialog = page.locator('.l-file__dialog')
-    await expect(dialog).toContainText('您正在操作名称为【维修清单.txt】的附件')
     const download = page.waitForResponse((r) => r.url().includes('/sys/sysFile/download?fileId='))
-    await dialog.getByRole('button', { name: '查看附件' }).click()
+    await file.locator('.bf-files__name').click()
     const res = await download
     expect(res.status()).toBe(200)
     expect(res.headers()['content-type']).toContain('text/plain')
@@ -197,13 +196,14 @@ test.describe('starting a process', () => {
     await viewer.getByRole('button', { name: '返回' }).click()
     await expect(viewer).toHaveCount(0)
 
-    // Delete it on the server.
-    await file.locator('.l-file__line').click()
-    await dialog.getByRole('button', { name: '删除附件' }).click()
-    await expect(toast(page, '删除成功')).toBeVisible()
-    await expect(file.locator('.l-file__line')).toHaveCount(0)
+    // Delete it in the form: asked first, gone from the only list, nothing sent to the server.
+    await file.getByRole('button', { name: '删除附件' }).click()
+    const ask = page.locator('.business-form__dialog')
+    await expect(ask).toContainText('您确定要删除附件“维修清单.txt”吗？')
+    await ask.getByRole('button', { name: '确认' }).click()
     await expect(file.locator('.bf-files__name')).toHaveCount(0)
-    expect(deletes).toHaveLength(1)
+    await expect(file.getByText('维修清单.txt')).toHaveCount(0)
+    expect(deletes).toHaveLength(0)
 
     // A file over 10 MiB is refused and the page stays open; then a second file is kept.
     await file.getByRole('button', { name: '上传附件' }).click()
@@ -295,7 +295,9 @@ test.describe('starting a process', () => {
     await expect(row(course, '代课教师')).toBeVisible()
     await row(course, '调课/代课').getByText('调课', { exact: true }).click()
     await expect(row(course, '换上课地点')).toBeVisible()
+    // The choices were changed: leaving asks first.
     await page.goBack()
+    await page.locator('.vt-dialog').filter({ hasText: '放弃已填写的内容？' }).getByRole('button', { name: '确定' }).click()
 
     const seal = await openProcess(page, '用印申请', '行政事务')
     // Shown until a radio rule runs; then only for the leader's hand seal.

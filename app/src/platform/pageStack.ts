@@ -20,6 +20,11 @@ export interface PageHooks {
   reachBottom: Array<() => void>
 }
 
+/** Asked last by the back action, when no back-press handler kept the page: true keeps it (a form asking before its input is thrown away; see leaveGuard). */
+export interface LeaveHooks {
+  leave?: Array<() => boolean>
+}
+
 export interface PageInstance {
   readonly key: number
   readonly route: RouteDef
@@ -27,7 +32,7 @@ export interface PageInstance {
   readonly url: string
   readonly query: Query
   readonly queryText: string
-  readonly hooks: PageHooks
+  readonly hooks: PageHooks & LeaveHooks
   title: string
   /** Pull-down refresh indicator shown. */
   refreshing: boolean
@@ -217,6 +222,7 @@ class PageStack {
         console.error(e)
       }
     }
+    if (this.stack.length > 1 && top.hooks.leave?.some((keep) => keep())) return 'cancelled'
     if (this.stack.length <= 1) return 'exit'
     this.pop(1)
     return 'popped'

@@ -116,6 +116,8 @@ export async function showModal(opts: DialogOptions): Promise<boolean> {
       showCancelButton: opts.showCancel ?? true,
       confirmButtonColor: 'var(--vt-theme-strong)',
       className: 'vt-dialog',
+      // The system back action goes to the page's back handlers; a dialog the kit closed on it would never answer.
+      closeOnPopstate: false,
       beforeClose: async (action) => {
         if (action === 'confirm' && opts.onConfirm) {
           try {

@@ -136,6 +136,22 @@ describe('attachments in the form', () => {
     w.unmount()
   })
 
+  it('an upload is listed once, as part of the value, and a deleted one is gone from the only list', async () => {
+    const w = await mountForm(req, { schema: file, data: { main: { fj: JSON.stringify([{ id: '11', name: '通知.pdf' }]) } } })
+    const control = w.findComponent({ name: 'LFile' })
+    ;(control.vm as unknown as { onUploaded(e: { fileName: string; data: { id: string } }): void }).onUploaded({ fileName: '名单.xlsx', data: { id: '12' } })
+    await settle()
+    const names = () => w.findAll('.bf-files__name, .l-file__line').map((n) => n.text())
+    expect(names()).toEqual(['[附1]通知.pdf', '[附2]名单.xlsx'])
+    await w.findAll('.bf-files__del')[1].trigger('click')
+    await settle()
+    document.body.querySelector<HTMLButtonElement>('.business-form__dialog .van-dialog__confirm')?.click()
+    await settle()
+    expect(names()).toEqual(['[附1]通知.pdf'])
+    expect(w.vm.tempFormData.fj).toBe(JSON.stringify([{ id: '11', name: '通知.pdf' }]))
+    w.unmount()
+  })
+
   it('read-only file fields list without delete buttons and without upload', async () => {
     const w = await mountForm(req, { schema: file, data: { main: { fj: two } }, permission: perms({ fj: 'r' }) })
     expect(w.findAll('.bf-files__del')).toHaveLength(0)

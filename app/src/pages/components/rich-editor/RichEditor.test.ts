@@ -36,4 +36,20 @@ describe('RichEditor', () => {
     expect(html).toContain('旧内容，新增')
     w.unmount()
   })
+
+  it('names every toolbar control in Chinese, and the link input too', async () => {
+    const w = await mountEditor('<p>内容</p>')
+    const controls = w.findAll('.ql-toolbar button, .ql-toolbar .ql-picker-label, .ql-toolbar .ql-picker-item')
+    expect(controls.length).toBeGreaterThan(20)
+    for (const c of controls) {
+      const label = c.attributes('aria-label') ?? ''
+      expect(label, c.html()).not.toBe('')
+      expect(label, c.html()).not.toMatch(/[A-Za-z]/)
+      expect(c.attributes('title')).toBe(label)
+    }
+    const names = controls.map((c) => c.attributes('aria-label'))
+    expect(names).toEqual(expect.arrayContaining(['粗体', '有序列表', '标题 1', '正文', '红色', '极深紫色', '居中', '文字颜色']))
+    expect(w.find('.ql-tooltip input').attributes('data-link')).toBe('请输入链接地址')
+    w.unmount()
+  })
 })
