@@ -51,6 +51,12 @@ const from = (ip: string) => ({
 
 const userId = (account: string) => db.prepare('SELECT id FROM users WHERE account = ?').pluck().get(account) as string
 
+/** A demo account logged in from an address: posts to the workflow server with its session. */
+const workflowAs = async (account: string, ip: string) => {
+  const { cookie } = await from(ip).login(account, account === 'lijing' || account === 'sunhao' ? 'Leader2026' : 'Teacher2026')
+  return async (url: string, payload: Record<string, unknown>) => (await app.inject({ method: 'POST', url: '/workflow' + url, headers: { cookie }, payload })).json()
+}
+
 describe('login guessing', () => {
   it('locks an account after repeated failures, from any address, until the administrator lifts it', async () => {
     for (let i = 0; i < LOGIN_LOCK.failures; i++) {
@@ -480,10 +486,7 @@ describe('guessing the old password at a password change', () => {
 describe('approver fields are written only at their step', () => {
   const LEAVE = '432585532086157313'
   const OUTING = '422343687647526913'
-  const as = async (account: string) => {
-    const { cookie } = await from('10.62.0.1').login(account, account === 'lijing' || account === 'sunhao' ? 'Leader2026' : 'Teacher2026')
-    return async (url: string, payload: Record<string, unknown>) => (await app.inject({ method: 'POST', url: '/workflow' + url, headers: { cookie }, payload })).json()
-  }
+  const as = (account: string) => workflowAs(account, '10.62.0.1')
   const record = (id: string) => Object.values(JSON.parse(db.prepare('SELECT data FROM bpm_instance WHERE id = ?').pluck().get(id) as string))[0] as Record<string, unknown>
   const openTask = (id: string) => db.prepare('SELECT id, node_id, assignee_id FROM bpm_task WHERE inst_id = ? AND open = 1').get(id) as { id: string; node_id: string; assignee_id: string }
   const approvers = (id: string) => db.prepare("SELECT approver_id FROM bpm_opinion WHERE inst_id = ? AND status = 'agree' AND node_id LIKE 'UserTask%' ORDER BY seq").pluck().all(id)
@@ -609,10 +612,7 @@ describe('single sign-on codes end with the login that asked for them', () => {
 describe('limits of copy-to, reminders and opinions', () => {
   const LEAVE = '432585532086157313'
   const GROUP = '1300000000000000014'
-  const as = async (account: string) => {
-    const { cookie } = await from('10.64.0.1').login(account, account === 'lijing' || account === 'sunhao' ? 'Leader2026' : 'Teacher2026')
-    return async (url: string, payload: Record<string, unknown>) => (await app.inject({ method: 'POST', url: '/workflow' + url, headers: { cookie }, payload })).json()
-  }
+  const as = (account: string) => workflowAs(account, '10.64.0.1')
   const copies = (id: string) => db.prepare('SELECT COUNT(*) FROM bpm_cc WHERE inst_id = ?').pluck().get(id) as number
   /** Staff added to a department, so that it holds more people than one copy-to may reach. */
   const staff = (n: number) => {
