@@ -171,21 +171,25 @@ describe('behind a public https address', () => {
 })
 
 describe('redirects of an upstream', () => {
-  const up = new URL('https://oa.school.example/oa')
+  const mounts = [
+    { upstream: new URL('https://oa.school.example/oa'), prefix: '/workflow' },
+    { upstream: new URL('https://sso.school.example/api/'), prefix: '/platform' },
+  ]
   it.each([
     ['https://oa.school.example/oa/home', 'https://app.example/workflow/home'],
     ['https://oa.school.example/oa', 'https://app.example/workflow'],
     ['/oa/x?y=1', 'https://app.example/workflow/x?y=1'],
     ['next', 'https://app.example/workflow/a/next'],
+    ['https://sso.school.example/api/login?from=oa', 'https://app.example/platform/login?from=oa'],
     ['https://oa.school.example/oauth', 'https://oa.school.example/oauth'],
     ['https://oa.school.example/other', 'https://oa.school.example/other'],
     ['http://oa.school.example/oa/home', 'http://oa.school.example/oa/home'],
     ['https://cas.example/login', 'https://cas.example/login'],
   ])('%s → %s', (location, out) => {
-    expect(rewriteLocation(location, up, '/oa/a/b', '/workflow', 'https://app.example')).toBe(out)
+    expect(rewriteLocation(location, 'https://oa.school.example/oa/a/b', mounts, 'https://app.example')).toBe(out)
   })
   it('an upstream at its root', () => {
-    expect(rewriteLocation('/home', new URL('https://oa.school.example'), '/x', '/workflow', 'https://app.example')).toBe('https://app.example/workflow/home')
+    expect(rewriteLocation('/home', 'https://oa.school.example/x', [{ upstream: new URL('https://oa.school.example'), prefix: '/workflow' }], 'https://app.example')).toBe('https://app.example/workflow/home')
   })
 })
 

@@ -91,24 +91,33 @@ export function rewriteSetCookie(line: string, upstreamPath: string, prefix: str
   return out.join('; ')
 }
 
+/** An upstream and the prefix it is served under here. */
+export interface Mount {
+  upstream: URL
+  prefix: string
+}
+
 /**
- * An upstream's Location made for the public origin: an address on the
- * upstream, under its base path, becomes the same address under `prefix`
- * at `publicOrigin`. Addresses elsewhere are left as they are.
- * `requestPath` is the upstream path the answer came from (relative
- * addresses are resolved against it).
+ * An upstream's Location made for the public origin: an address on one of
+ * the upstreams, under its base path, becomes the same address under that
+ * upstream's prefix at `publicOrigin`. Addresses elsewhere are left as they
+ * are. Relative addresses are resolved against `from`, the upstream address
+ * the answer came from.
  */
-export function rewriteLocation(location: string, upstream: URL, requestPath: string, prefix: string, publicOrigin: string): string {
+export function rewriteLocation(location: string, from: string, mounts: readonly Mount[], publicOrigin: string): string {
   let to: URL
   try {
-    to = new URL(location, upstream.origin + requestPath)
+    to = new URL(location, from)
   } catch {
     return location
   }
-  if (to.origin !== upstream.origin) return location
-  const base = upstream.pathname.replace(/\/+$/, '')
-  if (base && to.pathname !== base && !to.pathname.startsWith(base + '/')) return location
-  return publicOrigin + prefix + to.pathname.slice(base.length) + to.search + to.hash
+  for (const { upstream, prefix } of mounts) {
+    if (to.origin !== upstream.origin) continue
+    const base = upstream.pathname.replace(/\/+$/, '')
+    if (base && to.pathname !== base && !to.pathname.startsWith(base + '/')) continue
+    return publicOrigin + prefix + to.pathname.slice(base.length) + to.search + to.hash
+  }
+  return location
 }
 
 function stripQuery(url: string): string {
@@ -126,11 +135,11 @@ export async function buildProxy(opts: ProxyOptions): Promise<FastifyInstance> {
     })
   }
 
-  for (const [prefix, name, value] of [
-    [WORKFLOW_BASE, 'The workflow upstream', opts.workflowUpstream],
-    [PLATFORM_BASE, 'The platform upstream', opts.platformUpstream],
-  ] as const) {
-    const upstream = parseUpstream(name, value)
+  const mounts: Mount[] = [
+    { prefix: WORKFLOW_BASE, upstream: parseUpstream('The workflow upstream', opts.workflowUpstream) },
+    { prefix: PLATFORM_BASE, upstream: parseUpstream('The platform upstream', opts.platformUpstream) },
+  ]
+  for (const { prefix, upstream } of mounts) {
     const upstreamPath = upstream.pathname.replace(/\/+$/, '')
     await app.register(proxy, {
       upstream: upstream.origin,
@@ -173,8 +182,8 @@ export async function buildProxy(opts: ProxyOptions): Promise<FastifyInstance> {
           }
           const location = out.location
           if (typeof location === 'string' && origin) {
-            const requestPath = upstreamPath + stripQuery(req?.url ?? prefix).slice(prefix.length)
-            out.location = rewriteLocation(location, upstream, requestPath, prefix, origin)
+            const from = upstream.origin + upstreamPath + stripQuery(req?.url ?? prefix).slice(prefix.length)
+            out.location = rewriteLocation(location, from, mounts, origin)
           }
           return out
         },
