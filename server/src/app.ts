@@ -33,6 +33,7 @@ import {
 } from './access.js'
 import { IDEMPOTENCY_SCHEMA, IdempotencyStore, installIdempotency } from './idempotency.js'
 import { sweepExpired, SWEEP_EVERY_MS } from './sweep.js'
+import { checkedFields } from './fields.js'
 
 export const WORKFLOW_BASE = '/workflow'
 export const PLATFORM_BASE = '/platform'
@@ -166,7 +167,7 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
     fields(req: FastifyRequest): Record<string, unknown> {
       const q = (req.query ?? {}) as Record<string, unknown>
       const b = req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Record<string, unknown>) : {}
-      return { ...q, ...b }
+      return checkedFields({ ...q, ...b })
     },
     user: callerOf,
     maySee: (kind, user, id) => records.maySee(db, kind, user, id),

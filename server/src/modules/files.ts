@@ -208,7 +208,8 @@ export const filesModule: Module = {
         for await (const part of req.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })) {
           if (part.type === 'file') {
             content = await part.toBuffer()
-            fileName = part.filename
+            // A part sent as bytes without a file name has none at all.
+            fileName = part.filename ?? ''
             mime = part.mimetype
           } else if (part.valueTruncated) return refuse('上传的表单内容过长')
           else if (part.fieldname === 'name') nameField = String(part.value ?? '')
