@@ -197,7 +197,7 @@ test.describe('a task handled elsewhere', () => {
     await expect(details.locator('.doing-details__subject')).toHaveText(task.subject)
     await expect(details.getByRole('alert')).toContainText('网络连接失败，请检查网络后重试')
     await details.getByRole('button', { name: '同意' }).click()
-    await expect(page.locator('.van-toast').getByText('表单加载失败，请重新加载后再提交')).toBeVisible()
+    await expect(page.locator('.van-toast').getByText('表单加载失败，无法提交')).toBeVisible()
     expect(actions).toEqual([])
 
     fail = false
