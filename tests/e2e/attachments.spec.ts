@@ -1,22 +1,8 @@
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, DEMO, login, topPage } from './fixtures'
 import { makePdf, makePng } from './pdf'
+import { saved, watchSaving } from './saving'
 import { formRow, openProcess } from './startProcess'
-
-/** Record what the app saves (download links), in every page of the context. */
-async function watchSaving(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __saved: string[] }
-    w.__saved = []
-    const click = HTMLAnchorElement.prototype.click
-    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
-      if (this.hasAttribute('download')) w.__saved.push(this.download)
-      return click.call(this)
-    }
-  })
-}
-
-const saved = (page: Page) => page.evaluate(() => (window as unknown as { __saved: string[] }).__saved)
 
 type UploadFile = { name: string; mimeType: string; buffer: Buffer }
 

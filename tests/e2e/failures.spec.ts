@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect, DEMO, login, topPage, type StandIn } from './fixtures'
+import { saved, watchSaving } from './saving'
 
 const HOME = '/pages/index/index'
 const TODO = '/pages/work/business/list'
@@ -27,6 +28,13 @@ async function openAfterLogin(page: Page, address: string, who: { account: strin
   await typeLogin(page, who)
 }
 
+/** The leader from the workbench to the task page (事项办理). */
+async function openTodo(page: Page) {
+  await login(page, DEMO.leader)
+  await topPage(page).locator('.grid-entry[data-menu-id="2"]').click()
+  return route(page, TODO)
+}
+
 test.describe('a failed load says so, with a retry', () => {
   test('the to-do list whose first page fails shows "加载失败", not "暂无数据"; the retry shows the tasks', async ({ page, standIn }) => {
     const waiting = (await openTasks(standIn, DEMO.leader.account)).length
@@ -39,9 +47,7 @@ test.describe('a failed load says so, with a retry', () => {
       if (listPage) asked.push(r.request().postData() ?? '')
       return fail && listPage ? r.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ code: 500, msg: '服务器内部错误' }) }) : r.continue()
     })
-    await login(page, DEMO.leader)
-    await topPage(page).locator('.grid-entry[data-menu-id="2"]').click()
-    const list = route(page, TODO)
+    const list = await openTodo(page)
     await expect(list.getByRole('alert')).toBeVisible()
     await expect(list.getByRole('alert')).toContainText('加载失败')
     await expect(list.getByText('暂无数据')).toHaveCount(0)
@@ -90,9 +96,7 @@ test.describe('a failed load says so, with a retry', () => {
     page.on('request', (r) => {
       if (new URL(r.url()).pathname.endsWith('/index.html')) indexChecks.push(r.url())
     })
-    await login(page, DEMO.leader)
-    await topPage(page).locator('.grid-entry[data-menu-id="2"]').click()
-    const list = route(page, TODO)
+    const list = await openTodo(page)
     await expect(list.getByRole('alert')).toBeVisible()
     await expect(list.getByRole('alert')).toContainText('页面加载失败')
     await expect(list.getByText('此功能暂未开放')).toHaveCount(0)
@@ -129,7 +133,7 @@ test.describe('a failed load says so, with a retry', () => {
 })
 
 test.describe('home after failed loads', () => {
-  test('the workbench and the information tab say "加载失败"; each retry fills its own card', async ({ page }) => {
+  test('the workbench, the information tab and the application centre say "加载失败"; each retry fills its own card', async ({ page }) => {
     let fail = true
     const error = { status: 500, contentType: 'application/json', body: JSON.stringify({ code: 500, msg: '服务器内部错误' }) }
     await page.route('**/workflow/org/userResource/userMsg', (r) => (fail ? r.fulfill(error) : r.continue()))
@@ -149,15 +153,24 @@ test.describe('home after failed loads', () => {
     await info.getByRole('button', { name: '点击重试' }).click()
     await expect(info.locator('.info-tabs__row').first()).toBeVisible()
     await expect(info.getByRole('alert')).toHaveCount(0)
+
+    // The application list, asked once the menu is known, fails on its own.
+    await page.route('**/platform/app/appInfo/getListFromUserName**', (r) => r.abort('internetdisconnected'))
+    await page.reload()
+    const centre = route(page, HOME).locator('.home-card').filter({ hasText: '应用中心' })
+    await expect(centre.getByRole('alert')).toContainText('加载失败')
+    await expect(centre.getByText('暂无可用应用')).toHaveCount(0)
+    await page.unroute('**/platform/app/appInfo/getListFromUserName**')
+    await centre.getByRole('button', { name: '点击重试' }).click()
+    await expect(centre.getByRole('button', { name: 'OA办公' })).toBeVisible()
+    await expect(centre.getByRole('alert')).toHaveCount(0)
   })
 })
 
 test.describe('a task handled elsewhere', () => {
   test('the task page shows the server\'s message and returns to the list', async ({ page, standIn }) => {
     const [task] = await openTasks(standIn, DEMO.leader.account)
-    await login(page, DEMO.leader)
-    await topPage(page).locator('.grid-entry[data-menu-id="2"]').click()
-    const list = route(page, TODO)
+    const list = await openTodo(page)
     await expect(list.locator('.task-card').first()).toBeVisible()
     // Meanwhile handled on another phone: the server now refuses the task.
     await page.route('**/workflow/bpm/task/getTaskData', (r) => r.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: '200', isOk: false, msg: '该任务已被处理' }) }))
@@ -184,7 +197,7 @@ test.describe('a task handled elsewhere', () => {
     await expect(details.locator('.doing-details__subject')).toHaveText(task.subject)
     await expect(details.getByRole('alert')).toContainText('网络连接失败，请检查网络后重试')
     await details.getByRole('button', { name: '同意' }).click()
-    await expect(page.locator('.van-toast').getByText('表单加载失败，请重新加载后再提交')).toBeVisible()
+    await expect(page.locator('.van-toast').getByText('表单加载失败，无法提交')).toBeVisible()
     expect(actions).toEqual([])
 
     fail = false
@@ -195,20 +208,6 @@ test.describe('a task handled elsewhere', () => {
 })
 
 test.describe('attachments the server answers with an error', () => {
-  /** Record what the app saves (download links). */
-  async function watchSaving(page: Page): Promise<void> {
-    await page.addInitScript(() => {
-      const w = window as unknown as { __saved: string[] }
-      w.__saved = []
-      const click = HTMLAnchorElement.prototype.click
-      HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
-        if (this.hasAttribute('download')) w.__saved.push(this.download)
-        return click.call(this)
-      }
-    })
-  }
-  const saved = (page: Page) => page.evaluate(() => (window as unknown as { __saved: string[] }).__saved)
-
   async function openPolicyFile(page: Page): Promise<void> {
     await login(page, DEMO.teacher)
     await topPage(page).locator('[data-menu-id="423610054670024704"]').dispatchEvent('click')

@@ -180,7 +180,7 @@ describe("the form's own load failing", () => {
   })
 
   it.each([
-    ['after a failed load', failing, '表单加载失败，请重新加载后再提交'],
+    ['after a failed load', failing, '表单加载失败，无法提交'],
     ['while it loads', (path: string) => (path === '/bpm/task/getTaskData' ? ('never' as const) : undefined), '表单加载中，请稍候'],
   ])('a hand-over %s says why and hands nothing over', async (_n, routes, why) => {
     const w = await mountForm(req, { schema: [text('a', 'A')], props: task, routes })

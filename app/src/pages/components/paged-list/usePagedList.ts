@@ -37,7 +37,6 @@
  * groupChange(field), isSearchShow. State: listQuery, dataList, total, status, loading,
  * loadText (the store's), search, searchShow, radiolist, searchKey (the box's text),
  * failed (the first page failed: the screen offers `retry` in place of the empty picture).
- * A next page that fails leaves "load more" for a tap or the next reach of the bottom.
  *
  * Rows are only appended; two fetches started before the first answer append twice
  * (an appending pull-down asks nothing while a next page is on its way).
@@ -222,7 +221,6 @@ export function usePagedList<Row = Record<string, unknown>>(opts: PagedListOptio
     if (!current()) return
     if (!res) {
       failed.value = dataList.value.length === 0
-      if (status.value === 'loading') status.value = 'loadmore'
       if (opts.onFail) opts.onFail(list)
       else loading.value = false
       return

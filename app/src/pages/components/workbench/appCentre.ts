@@ -4,7 +4,7 @@
  * starts at most one launch every 3000 ms.
  */
 import { getCurrentInstance, onUnmounted, ref } from 'vue'
-import { unifyRequest } from '@/common/request'
+import { unifyRequestOutcome } from '@/common/request'
 import { tapGuard } from '@/common/tapGuard'
 import { store } from '@/store'
 import { launchApp, type AppRecord } from './launch'
@@ -30,12 +30,16 @@ export function reloadAppCentre(): void {
 
 export function useAppCentre() {
   const appList = ref<AppRecord[]>([])
+  /** The latest load of the list failed: with no list shown, the card says so (not "no applications"). */
+  const failed = ref(false)
   // A web view page's reload stands in for the reload of the show that follows it.
   let webViewReload: 'none' | 'requested' | 'thisShow' = 'none'
 
   async function getApp(): Promise<void> {
-    const res = await unifyRequest<AppRecord[]>('/app/appInfo/getListFromUserName', { userName: store.state.userInfo.username ?? '' }, 'GET')
-    if (res) appList.value = phoneApps(res.data)
+    failed.value = false
+    const out = await unifyRequestOutcome<AppRecord[]>('/app/appInfo/getListFromUserName', { userName: store.state.userInfo.username ?? '' }, 'GET')
+    if (out.kind === 'success') appList.value = phoneApps(out.res.data)
+    else failed.value = true
   }
 
   /** Call at the start of each show of the home page. */
@@ -66,5 +70,5 @@ export function useAppCentre() {
   const launch = (app: AppRecord): Promise<void> => launchApp(app, noMultipleClicks.track)
   const noMultipleClicks = tapGuard(LAUNCH_GUARD_MS, launch)
 
-  return { appList, getApp, onShow, getAppAfterMenu, noMultipleClicks }
+  return { appList, failed, getApp, onShow, getAppAfterMenu, noMultipleClicks }
 }
