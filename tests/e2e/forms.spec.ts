@@ -1,5 +1,5 @@
 import type { Locator, Page, Request } from '@playwright/test'
-import { test, expect, DEMO, login, topPage, type StandIn } from './fixtures'
+import { test, expect, DEMO, expectPolicyRefusal, login, topPage, type StandIn } from './fixtures'
 import { formRow as row, openProcess, pickChoice, pickTime } from './startProcess'
 
 const LEAVE = '432585532086157313'
@@ -237,6 +237,8 @@ test.describe('starting a process', () => {
   })
 
   test('rich text from the server is shown as markup only', async ({ page }) => {
+    // The handler is refused by the content security policy as well, the moment the markup is parsed.
+    expectPolicyRefusal('script-src-attr')
     await page.route('**/workflow/bpm/instance/getInstanceData', async (r) => {
       const res = await r.fetch()
       const body = await res.json()

@@ -81,7 +81,7 @@ function styleBox(): CSSStyleDeclaration {
 }
 
 /** The declaration reduced to the text properties; empty when none is left. */
-export function textStyle(declaration: string, align?: string): string {
+function textStyle(declaration: string, align?: string): string {
   const style = styleBox()
   style.cssText = declaration
   const kept: [string, string][] = []
