@@ -61,15 +61,33 @@ const PAGE_TOAST_ICONS: Partial<Record<PageToastType, string>> = {
   primary: 'info-o',
 }
 
-/** The page's own toast: typed colour and icon, with a callback on close. */
-export function pageToast(opts: PageToastOptions): void {
+/**
+ * The page's own toast: typed colour and icon, with a callback on close. The
+ * promise resolves once it is over: closed, or its time run out (a later toast
+ * takes the kit's one toast over, and the earlier one's close never comes); the
+ * callback runs once, at that moment.
+ */
+export function pageToast(opts: PageToastOptions): Promise<void> {
   const type = opts.type ?? 'default'
-  vanShowToast({
-    message: opts.title,
-    icon: PAGE_TOAST_ICONS[type],
-    duration: opts.duration ?? 2000,
-    className: `vt-page-toast vt-page-toast--${type}`,
-    onClose: opts.callback,
+  const duration = opts.duration ?? 2000
+  return new Promise<void>((over) => {
+    let timer: ReturnType<typeof setTimeout> | undefined
+    let ended = false
+    const end = (): void => {
+      if (ended) return
+      ended = true
+      clearTimeout(timer)
+      opts.callback?.()
+      over()
+    }
+    vanShowToast({
+      message: opts.title,
+      icon: PAGE_TOAST_ICONS[type],
+      duration,
+      className: `vt-page-toast vt-page-toast--${type}`,
+      onClose: end,
+    })
+    if (duration > 0) timer = setTimeout(end, duration)
   })
 }
 

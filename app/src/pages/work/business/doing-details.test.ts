@@ -9,7 +9,7 @@ const navTo = vi.fn()
 const goBack = vi.fn()
 vi.mock('@/common/utils', () => ({ navTo: (u: string) => navTo(u), goBack: () => goBack() }))
 const pageToast = vi.fn()
-vi.mock('@/platform/ui', () => ({ pageToast: (o: unknown) => pageToast(o), showToast: vi.fn() }))
+vi.mock('@/platform/ui', () => ({ pageToast: (o: unknown) => (pageToast(o), Promise.resolve()), showToast: vi.fn() }))
 const getPosition = vi.fn()
 vi.mock('@/platform/position', async (orig) => ({ ...(await orig<typeof import('@/platform/position')>()), getPosition: () => getPosition() }))
 

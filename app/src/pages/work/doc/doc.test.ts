@@ -9,7 +9,8 @@ vi.mock('@/common/request', async () => (await import('@/common/requestTesting')
 const goBack = vi.fn()
 vi.mock('@/common/utils', () => ({ navTo: vi.fn(), goBack: () => goBack(), showFiles: vi.fn() }))
 const pageToast = vi.fn()
-vi.mock('@/platform/ui', () => ({ pageToast: (o: unknown) => pageToast(o) }))
+// The toast stays up for the whole test (its promise is over when it closes).
+vi.mock('@/platform/ui', () => ({ pageToast: (o: unknown) => (pageToast(o), new Promise<void>(() => {})) }))
 vi.mock('@/pages/components/business-form/fields/TreePicker.vue', () => ({
   default: defineComponent({
     props: { show: Boolean, options: Array, labelKey: String, multiple: Boolean, selectParent: Boolean, unfolded: Boolean },
