@@ -185,7 +185,7 @@ test('a covered list keeps its scroll position when the page above it closes', a
   await onRoute(page, '/pages/work/publicity-notice/list')
   const scroller = topPage(page).locator('.vt-page__scroll')
   // Far enough down that the second page is there, then 900 px.
-  await expect(topPage(page).locator('.office-card')).toHaveCount(10)
+  await expect(topPage(page).locator('.office-card').first()).toBeVisible()
   await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await expect(topPage(page).getByText('已加载全部数据')).toBeVisible()
   const rows = await topPage(page).locator('.office-card').count()

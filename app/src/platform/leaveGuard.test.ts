@@ -81,6 +81,16 @@ describe('leaving a changed form', () => {
     expect(discarded).toHaveBeenCalledTimes(discards)
   })
 
+  it('once the input was sent, the back action leaves without asking', () => {
+    pageStack.attach(pageStack.relaunch('/pages/index/index')!)
+    const page = pageStack.push('/pages/my/update')!
+    let guard!: { sent(): void }
+    mount(defineComponent({ setup: () => ((guard = useLeaveGuard(() => true)), () => h('div')) }), { global: { provide: { [PAGE_KEY as symbol]: page } } })
+    guard.sent()
+    expect(pageStack.back()).toBe('popped')
+    expect(modal).not.toHaveBeenCalled()
+  })
+
   it('leaving by a successful post (a pop) never asks', () => {
     openForm()
     changed.value = true

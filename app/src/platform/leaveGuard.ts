@@ -4,7 +4,8 @@
  * (the browser's back, a bar's back arrow) then asks "放弃已填写的内容？" once
  * no back-press handler kept the page (an open panel or picker closes first):
  * 取消 keeps the page and its values, 确定 leaves it. Leaving after a
- * successful post (`goBack`) does not ask.
+ * successful post (`goBack`) does not ask; nor does the back action once the
+ * page called `sent()` (the input has gone to the server: its toast showing).
  */
 import type { Ref } from 'vue'
 import { onBackPress, useCurrentPage } from './lifecycle'
@@ -21,11 +22,14 @@ export interface LeaveGuardOptions {
   onDiscard?: () => void
 }
 
-export function useLeaveGuard(changed: () => boolean, options: LeaveGuardOptions = {}): void {
+export function useLeaveGuard(changed: () => boolean, options: LeaveGuardOptions = {}): { sent(): void } {
+  let isSent = false
+  const guard = { sent: () => void (isSent = true) }
   const page = useCurrentPage()
-  if (!page) return
+  if (!page) return guard
   let asking = false
   const keep = (): boolean => {
+    if (isSent) return false
     // A second back while the question is open keeps the page and the question.
     if (asking) return true
     if (!changed()) return false
@@ -40,6 +44,7 @@ export function useLeaveGuard(changed: () => boolean, options: LeaveGuardOptions
     return true
   }
   ;(page.hooks.leave ??= []).push(keep)
+  return guard
 }
 
 /**
