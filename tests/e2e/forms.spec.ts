@@ -54,7 +54,7 @@ test.describe('starting a process', () => {
     await expect(row(start, '离校开始时间').locator('.bf-tapbox')).toHaveText(`${today()} 08:00:00`)
     await expect(row(start, '离校结束时间').locator('.bf-tapbox')).toHaveText(`${today()} 10:30:00`)
     // The label is written with blanks in the schema; the duration row is read-only and appears once computed.
-    await expect(row(start, '离校时长').locator('input')).toHaveValue('0天2小时')
+    await expect(row(start, '离校时长').locator('input, textarea')).toHaveValue('0天2小时')
     await row(start, '请假事由').locator('textarea').fill('参加区教研活动')
 
     await start.getByRole('button', { name: '确认' }).click()
@@ -307,7 +307,7 @@ test.describe('starting a process', () => {
     await row(seal, '印章分类').getByText('财务专用章', { exact: true }).click()
     await expect(row(seal, '使用手章')).toHaveCount(0)
     await row(seal, '印章分类').getByText('领导手章', { exact: true }).click()
-    await expect(row(seal, '使用手章').locator('input')).toHaveValue('')
+    await expect(row(seal, '使用手章').locator('input, textarea')).toHaveValue('')
   })
 
   test('processes not open on the phone are greyed and refused; the work log entry is never shown', async ({ page }) => {

@@ -58,7 +58,7 @@ const route = (page: Page, path: string) => page.locator(`.vt-page--top[data-rou
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
 
 /** The form's return-to-post position field. */
-const hgdwInput = (top: Locator) => top.locator('.van-field', { hasText: '回岗定位' }).locator('input')
+const hgdwInput = (top: Locator) => top.locator('.van-field', { hasText: '回岗定位' }).locator('input, textarea')
 
 /** The workbench entry of the task page (menu id 2). */
 const workbenchEntry = (page: Page) => topPage(page).locator('.grid-entry[data-menu-id="2"]')

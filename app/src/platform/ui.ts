@@ -17,6 +17,14 @@ export interface SystemToastOptions {
   mask?: boolean
 }
 
+/** Whether a dialog is on screen: a toast then shows above it, clear of its buttons. */
+function dialogShown(): boolean {
+  if (typeof document === 'undefined') return false
+  return Array.from(document.querySelectorAll<HTMLElement>('.van-dialog')).some((d) => d.style.display !== 'none' && d.getClientRects().length > 0)
+}
+
+const toastPosition = (): 'top' | 'middle' => (dialogShown() ? 'top' : 'middle')
+
 /** System toast (text only by default), 1500 ms unless told. A later toast replaces an earlier one. */
 export function showToast(opts: SystemToastOptions | string): void {
   const o = typeof opts === 'string' ? { title: opts } : opts
@@ -26,6 +34,7 @@ export function showToast(opts: SystemToastOptions | string): void {
     type,
     duration: o.duration ?? 1500,
     forbidClick: !!o.mask,
+    position: toastPosition(),
     className: 'vt-system-toast',
   })
 }
@@ -84,6 +93,7 @@ export function pageToast(opts: PageToastOptions): Promise<void> {
       message: opts.title,
       icon: PAGE_TOAST_ICONS[type],
       duration,
+      position: toastPosition(),
       className: `vt-page-toast vt-page-toast--${type}`,
       onClose: end,
     })

@@ -34,6 +34,20 @@ function markThrough(db: Db, name: string, day: string): void {
   db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)').run(metaKey(name), day)
 }
 
+/**
+ * The last day seeded; a data file built before the days were tracked was
+ * seeded through the day of its seeding (and one without even that is taken
+ * as current).
+ */
+function seededThrough(db: Db, name: string, today: string): string {
+  const get = (key: string) => (db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined)?.value
+  const through = get(metaKey(name))
+  if (through) return through
+  const seeded = get('seeded')
+  const at = seeded ? new Date(seeded) : null
+  return at && !Number.isNaN(at.getTime()) ? dayOf(at) : today
+}
+
 // The day each data file was last brought up to, so a request on the same day costs nothing.
 const checked = new WeakMap<Db, Map<string, string>>()
 
@@ -47,8 +61,7 @@ export function keepCurrent(db: Db, name: string, days: number, seedDay: DaySeed
   let seen = checked.get(db)
   if (!seen) checked.set(db, (seen = new Map()))
   if (seen.get(name) === day) return
-  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(metaKey(name)) as { value: string } | undefined
-  const through = row?.value ?? ''
+  const through = seededThrough(db, name, day)
   if (through < day) {
     db.transaction(() => {
       for (let back = days - 1; back >= 0; back--) {

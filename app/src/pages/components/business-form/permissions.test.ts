@@ -46,7 +46,7 @@ describe('rows by permission letter', () => {
     const row = w.find('.bf-row')
     expect(row.exists()).toBe(drawn)
     if (!drawn) return
-    const input = row.find('input')
+    const input = row.find('input, textarea')
     expect(input.attributes('disabled') === undefined).toBe(editable)
     if (!editable) expect(input.attributes('placeholder')).toBe('-')
     else expect(input.attributes('placeholder')).toBe('请填写审批意见...')

@@ -100,14 +100,14 @@ describe('task handling page', () => {
     expect(request).not.toHaveBeenCalled()
   })
 
-  it('shows the tags and one button per shown alias, reject in the error style', async () => {
+  it('shows the tags and one button per shown alias, reject and oppose in the danger style', async () => {
     serve({ task: taskData() })
     const { w } = await open({ id: 't1', nodeId: 'UserTask1' })
     expect(w.find('.doing-details__subject').text()).toBe('张伟的请假申请')
     expect(w.findAll('.doing-details__tags .code-tag').map((t) => t.text())).toEqual(['状态：驳回', '类型：会签'])
     const buttons = w.findAll('.doing-details__buttons .van-button')
     expect(buttons.map((b) => b.attributes('data-alias'))).toEqual(['agree', 'reject', 'CC', 'oppose'])
-    expect(buttons.map((b) => b.classes('van-button--danger'))).toEqual([false, true, false, false])
+    expect(buttons.map((b) => b.classes('van-button--danger'))).toEqual([false, true, false, true])
     expect(posted('/bpm/task/getTaskData')[0][1]).toEqual({ taskId: 't1' })
   })
 

@@ -45,6 +45,9 @@ export interface TaskActionRequest {
 /** Aliases the page never shows as buttons. */
 export const HIDDEN_ACTIONS: readonly string[] = ['taskOpinion', 'flowImage', 'print', 'save']
 
+/** Actions that turn the process back or end it: drawn in the one danger style. */
+export const DANGER_ACTIONS: readonly string[] = ['reject', 'oppose', 'endProcess']
+
 export const AGREE_OPINION = '同意'
 export const REJECT_OPINION = '驳回'
 /** The node whose request repeats the opinion in `bgsnbyj`. */
