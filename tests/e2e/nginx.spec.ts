@@ -11,6 +11,7 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { test, expect, DEMO, topPage } from './fixtures'
 import { NGINX_SKIPPED, findNginx } from '../../scripts/nginx'
+import { nginxPolicyLine } from '../../scripts/policy'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 const nginx = findNginx()
@@ -103,7 +104,9 @@ test.describe('the nginx example in front of the servers', () => {
   test('hashed files are kept for a year; the page, the service worker and the settings are asked again each time', async ({ request }) => {
     const index = await request.get(base + '/')
     expect(index.headers()['cache-control']).toBe('no-cache')
-    expect(index.headers()['content-security-policy']).toBeTruthy()
+    // The example's policy is the app's own for the default settings.
+    expect(readFileSync(join(root, 'deploy/nginx.conf'), 'utf8')).toContain(nginxPolicyLine({}))
+    expect(index.headers()['content-security-policy']).toContain("frame-ancestors 'self'")
     const script = (await index.text()).match(/src="(?:\.\/|\/)?(assets\/[^"]+\.js)"/)?.[1]
     expect(script).toBeTruthy()
     const asset = await request.get(`${base}/${script}`)
