@@ -14,6 +14,7 @@ import { loginBench } from './bench/login'
 import { formBench } from './bench/form'
 import { listBench } from './bench/list'
 import { a11yBench } from './bench/a11y'
+import { standInLoadBench } from './bench/standInLoad'
 import type { Bench, BenchRow } from './bench/types'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -30,6 +31,7 @@ const BENCHES: Array<[string, Bench]> = [
   ['form', formBench],
   ['list', listBench],
   ['a11y', a11yBench],
+  ['standin', standInLoadBench],
 ]
 
 const only = opt('--only')?.split(',')
