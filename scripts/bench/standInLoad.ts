@@ -17,6 +17,8 @@ const TRAFFIC = Number(process.env.BENCH_TRAFFIC) || 30_000
 const CONNECTIONS = [10, 50]
 /** Requests per measured run. */
 const RUN = 1500
+/** Runs of the handled list per figure (the median is taken). */
+const LIST_ROUNDS = 3
 /** The grown figure may be this much dearer than the fresh one. */
 const FLAT = 1.5
 
@@ -99,7 +101,11 @@ async function measure(base: string, direct: string, teacher: string, leader: st
     if (failedStarts) throw new Error(`${failedStarts} starts failed`)
     const ids = (await openTaskIds(direct, 'lijing')).slice(0, RUN)
     out.set(`approve ${c}`, await approve(base, leader, ids, c))
-    out.set(`handled ${c}`, await handledList(base, leader, c))
+    // Reading adds nothing: the median of a few runs.
+    const lists: Run[] = []
+    for (let round = 0; round < LIST_ROUNDS; round++) lists.push(await handledList(base, leader, c))
+    lists.sort((x, y) => x.perRequest - y.perRequest)
+    out.set(`handled ${c}`, { ...lists[Math.floor(LIST_ROUNDS / 2)], failed: lists.reduce((n, r) => n + r.failed, 0) })
   }
   return out
 }
