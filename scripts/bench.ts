@@ -15,6 +15,7 @@ import { formBench } from './bench/form'
 import { listBench } from './bench/list'
 import { a11yBench } from './bench/a11y'
 import { phoneBench } from './bench/phone'
+import { standInLoadBench } from './bench/standInLoad'
 import type { Bench, BenchRow } from './bench/types'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -32,6 +33,7 @@ const BENCHES: Array<[string, Bench]> = [
   ['list', listBench],
   ['a11y', a11yBench],
   ['phone', phoneBench],
+  ['standin', standInLoadBench],
 ]
 
 const only = opt('--only')?.split(',')

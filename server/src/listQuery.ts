@@ -68,7 +68,11 @@ export function parseListQuery(q: Record<string, unknown>, spec: ListSpec): Pars
   return { where, params, orderBy, limit: toInt(q.limit, 10, 500), offset: toInt(q.offset, 0, 1_000_000) }
 }
 
-/** Run a paged list over `from` (a trusted FROM clause) with extra trusted conditions. */
+/**
+ * Run a paged list over `from` (a trusted FROM clause) with extra trusted
+ * conditions. `total`, when given, answers the total while no search
+ * condition is set (a count kept as rows change), instead of counting.
+ */
 export function pagedQuery(
   db: { prepare(sql: string): { all(...p: unknown[]): unknown[]; get(...p: unknown[]): unknown } },
   select: string,
@@ -76,13 +80,14 @@ export function pagedQuery(
   parsed: ParsedList,
   extraWhere: string[] = [],
   extraParams: unknown[] = [],
+  total?: () => number,
 ): { rows: Record<string, unknown>[]; total: number } {
   const conds = [...extraWhere, ...parsed.where]
   const whereSql = conds.length ? ' WHERE ' + conds.join(' AND ') : ''
   const params = [...extraParams, ...parsed.params]
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM ${from}${whereSql}`).get(...params) as { n: number }).n
+  const count = total && !parsed.where.length ? total() : (db.prepare(`SELECT COUNT(*) AS n FROM ${from}${whereSql}`).get(...params) as { n: number }).n
   const rows = db
     .prepare(`SELECT ${select} FROM ${from}${whereSql} ORDER BY ${parsed.orderBy} LIMIT ? OFFSET ?`)
     .all(...params, parsed.limit, parsed.offset) as Record<string, unknown>[]
-  return { rows, total }
+  return { rows, total: count }
 }

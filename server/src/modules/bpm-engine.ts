@@ -68,7 +68,7 @@ CREATE TABLE bpm_opinion (
 );
 CREATE INDEX bpm_opinion_inst ON bpm_opinion (inst_id, seq);
 CREATE INDEX bpm_opinion_task ON bpm_opinion (task_id);
-CREATE INDEX bpm_opinion_approver ON bpm_opinion (approver_id, approve_time);
+CREATE INDEX bpm_opinion_approver ON bpm_opinion (approver_id, approve_time, task_id, status);
 CREATE TABLE bpm_cc (
   id TEXT PRIMARY KEY,
   inst_id TEXT NOT NULL,
@@ -77,7 +77,48 @@ CREATE TABLE bpm_cc (
   create_time TEXT NOT NULL
 );
 CREATE INDEX bpm_cc_inst ON bpm_cc (inst_id, to_id);
+-- The totals of the handled and started lists, kept as rows change, so that a
+-- list's page costs the same however many rows a user has.
+CREATE TABLE bpm_user_count (
+  kind TEXT NOT NULL,
+  user_id TEXT NOT NULL,
+  n INTEGER NOT NULL,
+  PRIMARY KEY (kind, user_id)
+);
+CREATE TRIGGER bpm_opinion_count_in AFTER INSERT ON bpm_opinion
+  WHEN NEW.task_id IS NOT NULL AND NEW.status <> 'awaiting_check'
+BEGIN
+  INSERT INTO bpm_user_count (kind, user_id, n) VALUES ('handled', NEW.approver_id, 1)
+    ON CONFLICT (kind, user_id) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER bpm_opinion_count_out AFTER DELETE ON bpm_opinion
+  WHEN OLD.task_id IS NOT NULL AND OLD.status <> 'awaiting_check'
+BEGIN
+  UPDATE bpm_user_count SET n = n - 1 WHERE kind = 'handled' AND user_id = OLD.approver_id;
+END;
+CREATE TRIGGER bpm_opinion_count_change AFTER UPDATE OF task_id, status, approver_id ON bpm_opinion
+BEGIN
+  UPDATE bpm_user_count SET n = n - 1
+    WHERE kind = 'handled' AND user_id = OLD.approver_id AND OLD.task_id IS NOT NULL AND OLD.status <> 'awaiting_check';
+  INSERT INTO bpm_user_count (kind, user_id, n) SELECT 'handled', NEW.approver_id, 1
+    WHERE NEW.task_id IS NOT NULL AND NEW.status <> 'awaiting_check'
+    ON CONFLICT (kind, user_id) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER bpm_instance_count_in AFTER INSERT ON bpm_instance
+BEGIN
+  INSERT INTO bpm_user_count (kind, user_id, n) VALUES ('started', NEW.creator_id, 1)
+    ON CONFLICT (kind, user_id) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER bpm_instance_count_out AFTER DELETE ON bpm_instance
+BEGIN
+  UPDATE bpm_user_count SET n = n - 1 WHERE kind = 'started' AND user_id = OLD.creator_id;
+END;
 `
+
+/** A user's total of a kept count ('handled', 'started'). */
+export function userCount(db: Db, kind: 'handled' | 'started', userId: string): number {
+  return (db.prepare('SELECT n FROM bpm_user_count WHERE kind = ? AND user_id = ?').pluck().get(kind, userId) as number | undefined) ?? 0
+}
 
 /** Instance data: form key → record. */
 export type InstanceData = Record<string, Record<string, unknown>>

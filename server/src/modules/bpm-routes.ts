@@ -27,6 +27,7 @@ import {
   seedDefs,
   startInstance,
   startPermission,
+  userCount,
   type InstanceRow,
 } from './bpm-engine.js'
 import { seedInstances } from './bpm-seed.js'
@@ -82,6 +83,8 @@ interface UserList {
   spec: ListSpec
   select: string
   from: string
+  /** The total without a search, from the kept counts (see pagedQuery). */
+  total?: 'handled' | 'started'
   /** Trusted conditions; the one parameter is the user's id. */
   where: string[]
   finish?(rows: Record<string, unknown>[]): void
@@ -111,6 +114,7 @@ function userLists(ctx: Ctx): UserList[] {
       select: `inst.id AS id, o.node_id AS nodeId, inst.subject AS subject, inst.status AS status, o.task_name AS nodeName, o.status AS approveStatus,
          inst.create_time AS createTime, o.approve_time AS approveTime, o.task_id AS taskId, inst.def_id AS defId, d.name AS defName`,
       from: 'bpm_opinion o JOIN bpm_instance inst ON inst.id = o.inst_id JOIN bpm_def d ON d.id = inst.def_id',
+      total: 'handled',
       where: ['o.approver_id = ?', 'o.task_id IS NOT NULL', "o.status <> 'awaiting_check'"],
       finish(rows) {
         for (const r of rows) {
@@ -129,6 +133,7 @@ function userLists(ctx: Ctx): UserList[] {
       select: `inst.id AS id, d.name AS defName, d.def_key AS defKey, inst.def_id AS defId, inst.subject AS subject, inst.status AS status,
          inst.create_time AS createTime, inst.end_time AS endTime`,
       from: 'bpm_instance inst JOIN bpm_def d ON d.id = inst.def_id',
+      total: 'started',
       where: ['inst.creator_id = ?'],
     },
   ]
@@ -242,7 +247,7 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
     app.post(
       list.url,
       withUser(ctx, (user, f) => {
-        const { rows, total } = pagedQuery(db, list.select, list.from, parseListQuery(f, list.spec), list.where, [user.id])
+        const { rows, total } = pagedQuery(db, list.select, list.from, parseListQuery(f, list.spec), list.where, [user.id], list.total && (() => userCount(db, list.total!, user.id)))
         list.finish?.(rows)
         return okList(rows, total)
       }),

@@ -352,6 +352,31 @@ describe('support paths', () => {
     expect(cc2.data.map((c: { toAccount: string }) => c.toAccount)).toContain('liuyang')
   })
 
+  it('the handled and started lists answer their totals from kept counts that follow every change', async () => {
+    const counted = () => ({
+      handled: srv.db
+        .prepare("SELECT approver_id AS id, COUNT(*) AS n FROM bpm_opinion WHERE task_id IS NOT NULL AND status <> 'awaiting_check' GROUP BY approver_id ORDER BY approver_id")
+        .all(),
+      started: srv.db.prepare('SELECT creator_id AS id, COUNT(*) AS n FROM bpm_instance GROUP BY creator_id ORDER BY creator_id').all(),
+    })
+    const kept = () => ({
+      handled: srv.db.prepare("SELECT user_id AS id, n FROM bpm_user_count WHERE kind = 'handled' AND n > 0 ORDER BY user_id").all(),
+      started: srv.db.prepare("SELECT user_id AS id, n FROM bpm_user_count WHERE kind = 'started' AND n > 0 ORDER BY user_id").all(),
+    })
+    expect(kept()).toEqual(counted())
+    const a = await startLeave()
+    const b = await startLeave()
+    await act(leader, openTasks(a)[0].id, 'agree', { opinion: '同意' })
+    await act(leader, openTasks(b)[0].id, 'reject', { opinion: '不同意' })
+    expect(kept()).toEqual(counted())
+    const list = async (who: Caller, url: string, extra: Record<string, unknown> = {}) => (await who.post(url, { order: 'asc', offset: 0, limit: 5, ...extra })).total
+    const handledCount = srv.db.prepare("SELECT COUNT(*) FROM bpm_opinion WHERE approver_id = ? AND task_id IS NOT NULL AND status <> 'awaiting_check'").pluck()
+    expect(await list(leader, '/bpm/my/approveList')).toBe(handledCount.get(USER.lijing))
+    expect(await list(teacher, '/bpm/my/applyTaskList')).toBe(srv.db.prepare('SELECT COUNT(*) FROM bpm_instance WHERE creator_id = ?').pluck().get(USER.zhangwei))
+    // A search counts its own rows.
+    expect(await list(leader, '/bpm/my/approveList', { 'inst.id_^VLK': a })).toBe(1)
+  })
+
   it('copy-to writes its copies and mails together: a mail that cannot be written leaves no copy', async () => {
     const id = await startLeave()
     // The second receiver's mail fails half-way through, as a crash would.
