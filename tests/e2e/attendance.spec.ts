@@ -1,38 +1,12 @@
-import type { BrowserContext, Page, Request } from '@playwright/test'
-import { test, expect, DEMO, login, topPage, type StandIn } from './fixtures'
+import type { Page } from '@playwright/test'
+import { test, expect, DEMO, login } from './fixtures'
+import { atSchool, openEntry, record, route, setClock } from './attendanceSteps'
 
 const SIGN_IN = '/pages/work/sign-in/index'
 const HOME = '/pages/index/index'
 const MENU = { signIn: '12', teacherStats: '431975088917577728', studentStats: '432240427299241984', gate: '436485512878096384' }
 
-const route = (page: Page, path: string) => page.locator(`.vt-page--top[data-route="${path}"]`)
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
-
-/** The form bodies of one path, as key-value pairs in the order sent. */
-function record(page: Page, path: string): Array<Array<[string, string]>> {
-  const seen: Array<Array<[string, string]>> = []
-  page.on('request', (r: Request) => {
-    if (new URL(r.url()).pathname.endsWith(path)) seen.push([...new URLSearchParams(r.postData() ?? '').entries()])
-  })
-  return seen
-}
-
-/** The server's sign-in windows read this time of day. */
-async function setClock(standIn: StandIn, time: string): Promise<void> {
-  expect((await standIn.api.post('/__test__/qiandao/clock', { form: { time } })).ok()).toBeTruthy()
-}
-
-/** The phone stands at the school (the browser reports WGS-84; the app moves it to GCJ-02). */
-async function atSchool(context: BrowserContext): Promise<void> {
-  await context.grantPermissions(['geolocation'])
-  await context.setGeolocation({ latitude: 30.2766, longitude: 120.1505 })
-}
-
-/** Workbench entries on the second swipe page are tapped where they are. */
-async function openEntry(page: Page, id: string, path: string): Promise<void> {
-  await topPage(page).locator(`.grid-entry[data-menu-id="${id}"]`).dispatchEvent('click')
-  await expect(route(page, path)).toBeVisible()
-}
 
 /** Today and yesterday as the browser sees them. */
 async function days(page: Page): Promise<{ today: string; yesterday: string; yesterdayInMonth: boolean; yesterdayDay: number }> {

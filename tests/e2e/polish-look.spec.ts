@@ -1,32 +1,13 @@
-import type { APIRequestContext, BrowserContext, Locator, Page, Request } from '@playwright/test'
-import { test, expect, DEMO, login, openApp, topPage, type StandIn } from './fixtures'
+import type { APIRequestContext, Locator, Page } from '@playwright/test'
+import { test, expect, DEMO, login, openApp, topPage } from './fixtures'
+import { atSchool, openEntry, record, route, setClock } from './attendanceSteps'
 
 const SIGN_IN = '/pages/work/sign-in/index'
-const route = (page: Page, path: string) => page.locator(`.vt-page--top[data-route="${path}"]`)
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 
-/** The form bodies of one path, as key-value pairs in the order sent. */
-function record(page: Page, path: string): Array<Array<[string, string]>> {
-  const seen: Array<Array<[string, string]>> = []
-  page.on('request', (r: Request) => {
-    if (new URL(r.url()).pathname.endsWith(path)) seen.push([...new URLSearchParams(r.postData() ?? '').entries()])
-  })
-  return seen
-}
-
-async function setClock(standIn: StandIn, time: string): Promise<void> {
-  expect((await standIn.api.post('/__test__/qiandao/clock', { form: { time } })).ok()).toBeTruthy()
-}
-
-async function atSchool(context: BrowserContext): Promise<void> {
-  await context.grantPermissions(['geolocation'])
-  await context.setGeolocation({ latitude: 30.2766, longitude: 120.1505 })
-}
-
-/** A workbench entry, tapped where it is (it may be on the grid's second swipe page). */
-async function openEntry(page: Page, id: string, path: string): Promise<Locator> {
-  await topPage(page).locator(`.grid-entry[data-menu-id="${id}"]`).dispatchEvent('click')
-  await expect(route(page, path)).toBeVisible()
+/** A workbench entry, tapped where it is; the page it opens. */
+async function open(page: Page, id: string, path: string): Promise<Locator> {
+  await openEntry(page, id, path)
   return route(page, path)
 }
 
@@ -44,7 +25,7 @@ test.describe('sign-in states', () => {
     await atSchool(context)
     await login(page, DEMO.teacher)
     const posts = record(page, '/qiandao/setQiandaoTeacher')
-    const top = await openEntry(page, '12', SIGN_IN)
+    const top = await open(page, '12', SIGN_IN)
     await expect(top.getByRole('status')).toHaveText('当前不在签到时段')
     await expect(top.getByRole('button', { name: '签到' })).toBeDisabled()
     await expect(top.getByPlaceholder('请选择类型')).toHaveValue('')
@@ -61,7 +42,7 @@ test.describe('sign-in states', () => {
     await atSchool(context)
     await login(page, DEMO.teacher)
     const posts = record(page, '/qiandao/setQiandaoTeacher')
-    const top = await openEntry(page, '12', SIGN_IN)
+    const top = await open(page, '12', SIGN_IN)
     await expect(top.getByPlaceholder('请选择类型')).toHaveValue('晨报')
     await expect(top.getByRole('status')).toHaveCount(0)
     await expect(top.locator('.sign-in__location textarea')).toHaveValue('浙江省杭州市西湖区文三路88号')
@@ -77,7 +58,7 @@ test.describe('sign-in states', () => {
     // No position permission: the sign-in stops at the location check.
     await setClock(standIn, '08:10')
     await login(page, DEMO.teacher)
-    const top = await openEntry(page, '12', SIGN_IN)
+    const top = await open(page, '12', SIGN_IN)
     await expect(top.getByPlaceholder('请选择类型')).toHaveValue('晨报')
     await top.getByPlaceholder('请输入体温').fill('36.5')
     await top.getByRole('button', { name: '签到' }).click()
@@ -92,7 +73,7 @@ test.describe('sign-in states', () => {
 
   test('an account that signs in for nothing: "当前账号无需签到" instead of the form, 签到 disabled', async ({ page }) => {
     await login(page, DEMO.admin)
-    const top = await openEntry(page, '12', SIGN_IN)
+    const top = await open(page, '12', SIGN_IN)
     await expect(top.locator('.sign-in__none')).toHaveText('当前账号无需签到')
     await expect(top.getByPlaceholder('请输入体温')).toHaveCount(0)
     await expect(top.locator('.sign-in__boxes')).toHaveCount(0)
@@ -104,7 +85,7 @@ test.describe('look', () => {
   test('the gate records: a search that finds nobody says so', async ({ page, standIn }) => {
     await setClock(standIn, '23:59')
     await login(page, DEMO.teacher)
-    const top = await openEntry(page, '436485512878096384', '/pages/work/leaving-school/index')
+    const top = await open(page, '436485512878096384', '/pages/work/leaving-school/index')
     await expect(top.locator('.gate-record').first()).toBeVisible()
     await expect(top.getByRole('status')).toHaveCount(0)
     await top.getByPlaceholder('根据教师姓名查询').fill('没有这个人')
@@ -123,7 +104,7 @@ test.describe('look', () => {
     const saved = await standIn.api.post('/workflow/work/journal/save', { data: { title: '一行日志', content: '<p>巡查一楼教室</p>' } })
     expect((await saved.json()).isOk).toBe(true)
     await login(page, DEMO.teacher)
-    const logs = await openEntry(page, '10000047101201', '/pages/work/day-logs/index')
+    const logs = await open(page, '10000047101201', '/pages/work/day-logs/index')
     const tab = logs.getByRole('tab', { name: '日志提醒' })
     const badge = tab.locator('.van-badge')
     await expect(badge).toBeVisible()
