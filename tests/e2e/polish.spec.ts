@@ -193,8 +193,14 @@ test('a covered list keeps its scroll position when the page above it closes', a
   await scroller.evaluate((el) => el.scrollTo(0, 900))
   await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(900)
 
-  const card = topPage(page).locator('.office-card').filter({ visible: true }).last()
-  await card.click()
+  // The card in the middle of the screen, tapped where it is (a click on a card out of view would scroll to it first).
+  const middle = await scroller.evaluate((el) => {
+    const box = el.getBoundingClientRect()
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)?.closest('.office-card')
+    return [...el.querySelectorAll('.office-card')].indexOf(hit as Element)
+  })
+  expect(middle).toBeGreaterThanOrEqual(0)
+  await topPage(page).locator('.office-card').nth(middle).dispatchEvent('click')
   await onRoute(page, '/pages/work/publicity-notice/details')
   await topPage(page).locator('.vt-navbar__back').click()
   await onRoute(page, '/pages/work/publicity-notice/list')
