@@ -51,9 +51,10 @@ export default defineConfig({
     },
   },
   server: {
+    // `npm run dev` beside a running stand-in: STAND_IN_URL names it when it is not on the default port.
     proxy: {
-      '/workflow': 'http://127.0.0.1:8630',
-      '/platform': 'http://127.0.0.1:8630',
+      '/workflow': process.env.STAND_IN_URL || 'http://127.0.0.1:8630',
+      '/platform': process.env.STAND_IN_URL || 'http://127.0.0.1:8630',
     },
   },
   test: {

@@ -63,7 +63,7 @@ export function installCommands(env: NodeJS.ProcessEnv = process.env, isRoot = p
 }
 
 /** Find Chromium, installing it where this machine lets us; answers its path or exits with the hint. */
-export function ensureChromium(env: NodeJS.ProcessEnv = process.env): string {
+function ensureChromium(env: NodeJS.ProcessEnv = process.env): string {
   const found = findChromium(env)
   if (found) return found
   if (env.CHROMIUM_PATH) {

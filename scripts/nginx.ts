@@ -27,7 +27,7 @@ export function findNginx(env: NodeJS.ProcessEnv = process.env): string | null {
 }
 
 /** Find nginx, installing it where this machine lets us; its path, or null after saying the test is skipped. */
-export function ensureNginx(env: NodeJS.ProcessEnv = process.env): string | null {
+function ensureNginx(env: NodeJS.ProcessEnv = process.env): string | null {
   const found = findNginx(env)
   if (found) return found
   const commands = env.NGINX_PATH ? null : installCommands(env, undefined, PACKAGES)

@@ -1,11 +1,20 @@
 import { defineConfig } from '@playwright/test'
 import { INSTALL_HINT, findChromium } from '../scripts/chromium'
 
-/** Debian's Chromium (or CHROMIUM_PATH); Playwright never downloads a browser here. `npm run test:e2e` installs it first where it can. */
+/**
+ * Debian's Chromium (or CHROMIUM_PATH); Playwright never downloads a browser here. `npm run test:e2e` installs it
+ * first where it can. Without one the run stops with one line: the hint, or after a dry run (which printed the
+ * install commands and installed nothing) a line saying no test ran.
+ */
 function chromiumPath(): string {
   const p = findChromium()
-  if (!p) throw new Error(INSTALL_HINT)
-  return p
+  if (p) return p
+  if (process.env.CHROMIUM_INSTALL_DRY_RUN === '1') {
+    console.log('(dry run) Chromium was not installed, so no browser test ran.')
+    process.exit(0)
+  }
+  console.error(INSTALL_HINT)
+  process.exit(1)
 }
 
 export default defineConfig({

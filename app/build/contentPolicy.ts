@@ -24,7 +24,7 @@
 export const BUILD_SETTINGS_FILE = 'build-settings.json'
 
 /** The settings that name addresses the policy must allow, and their build variables. */
-export const ADDRESS_SETTINGS = {
+const ADDRESS_SETTINGS = {
   baseUrl: 'VITE_BASE_URL',
   unifyBaseUrl: 'VITE_UNIFY_BASE_URL',
   geocoderUrl: 'VITE_GEOCODER_URL',
@@ -32,7 +32,7 @@ export const ADDRESS_SETTINGS = {
   schoolPictureUrl: 'VITE_SCHOOL_PICTURE_URL',
 } as const
 
-export type AddressSetting = keyof typeof ADDRESS_SETTINGS
+type AddressSetting = keyof typeof ADDRESS_SETTINGS
 export type AddressSettings = Partial<Record<AddressSetting, string>>
 
 const KEYS = Object.keys(ADDRESS_SETTINGS) as AddressSetting[]

@@ -16,7 +16,7 @@ const ICON_CSS = /[\\/]vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/
 const FONT_SRC = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)\s*format\(["']?woff2["']?\)[^;}]*/
 
 /** The icon style sheet with its font moved to `cacheDir`; returns null when the sheet has no inlined font. */
-export function externaliseIconFont(css: string, cacheDir: string): { css: string; file: string } | null {
+function externaliseIconFont(css: string, cacheDir: string): { css: string; file: string } | null {
   const m = FONT_SRC.exec(css)
   if (!m) return null
   const font = Buffer.from(m[1], 'base64')

@@ -10,7 +10,7 @@ import { dirname, join } from 'node:path'
 import type { Plugin } from 'vite'
 
 const FOLDERS = ['cmaps', 'standard_fonts'] as const
-export const PDF_ASSET_DIR = 'pdfjs'
+const PDF_ASSET_DIR = 'pdfjs'
 
 function pdfjsRoot(): string {
   return dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json'))

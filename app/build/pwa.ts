@@ -10,7 +10,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import type { PluginOption } from 'vite'
 
 /** Paths of the servers (and the test hooks): the worker leaves them to the network. */
-export const SERVER_PATHS = [/^\/workflow(\/|$)/, /^\/platform(\/|$)/, /^\/__test__(\/|$)/]
+const SERVER_PATHS = [/^\/workflow(\/|$)/, /^\/platform(\/|$)/, /^\/__test__(\/|$)/]
 
 export function installableApp(): PluginOption {
   return VitePWA({

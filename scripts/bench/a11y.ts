@@ -16,7 +16,7 @@ import { snapshot } from 'lighthouse'
 import { startStandIn } from './standIn'
 import type { Bench, BenchContext, BenchRow } from './types'
 
-export const A11Y_TARGET = 95
+const A11Y_TARGET = 95
 
 const LEADER = { account: 'lijing', password: 'Leader2026' }
 const top = '.vt-page--top'
@@ -57,7 +57,7 @@ async function settle(page: Page, selector: string): Promise<void> {
   await new Promise((r) => setTimeout(r, 400))
 }
 
-export async function a11yScores(ctx: BenchContext, details = false): Promise<{ version: string; scores: Score[] }> {
+async function a11yScores(ctx: BenchContext, details = false): Promise<{ version: string; scores: Score[] }> {
   const standIn = await startStandIn(ctx.root, { delayMs: 0, name: 'a11y' })
   const server = { url: standIn.directUrl }
   const browser = await puppeteer.launch({

@@ -19,7 +19,7 @@ interface ManifestChunk {
   css?: string[]
 }
 
-export interface FirstLoad {
+interface FirstLoad {
   /** Files with their gzip size in bytes, largest first. */
   files: Array<{ file: string; gzip: number }>
   kb: number

@@ -22,7 +22,7 @@ const TARGET = 1.2
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.woff2': 'font/woff2', '.woff': 'font/woff', '.ttf': 'font/ttf', '.svg': 'image/svg+xml' }
 
 /** Build the bench page and serve it on a free port. */
-export async function serveBenchPage(root: string, opts: { minify?: boolean } = {}): Promise<{ url: string; close(): Promise<void> }> {
+async function serveBenchPage(root: string, opts: { minify?: boolean } = {}): Promise<{ url: string; close(): Promise<void> }> {
   const appDir = join(root, 'app')
   const outDir = join(root, '.tmp/bench-page')
   await build({

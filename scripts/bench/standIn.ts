@@ -11,7 +11,7 @@ import { mkdirSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
 
-export interface Exchange {
+interface Exchange {
   method: string
   path: string
   /** ms (performance.now of this process) */

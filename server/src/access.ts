@@ -51,7 +51,7 @@ import type { Db, UserRow } from './context.js'
 import { NOT_LOGGED_IN, fail, uniFail, type Envelope } from './envelope.js'
 import { normalOrigin, ownOrigin } from './front.js'
 
-export type Access = 'public' | 'user' | 'admin'
+type Access = 'public' | 'user' | 'admin'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -77,7 +77,7 @@ export const ADMIN = { config: { access: 'admin' } } as const
 
 const MINUTE = 60_000
 
-export interface ClientLimit {
+interface ClientLimit {
   /** Requests (or failures) one client address may make within the window. */
   max: number
   windowMs: number
@@ -105,8 +105,8 @@ export function limited<T extends { config?: Record<string, unknown> }>(name: Li
 // ---- requests from other sites ----------------------------------------------
 
 /** The header the app sends on each of its requests; a page of another origin cannot add it. */
-export const APP_HEADER = 'x-requested-with'
-export const APP_HEADER_VALUE = 'XMLHttpRequest'
+const APP_HEADER = 'x-requested-with'
+const APP_HEADER_VALUE = 'XMLHttpRequest'
 
 /** The refusal of a state-changing request a page of another site made. */
 export const OTHER_SITE_MSG = '拒绝来自其他站点的请求'
@@ -120,7 +120,7 @@ export function changing<T extends { config?: Record<string, unknown> }>(base?: 
 const READING_METHODS = new Set(['GET', 'HEAD', 'OPTIONS'])
 
 /** Whether the request changes state: its method, or its route's options. */
-export function changesState(req: FastifyRequest): boolean {
+function changesState(req: FastifyRequest): boolean {
   return !READING_METHODS.has(req.method) || !!req.routeOptions.config?.changes
 }
 
@@ -130,7 +130,7 @@ export function changesState(req: FastifyRequest): boolean {
  * app's header is missing. Requests without either (other programs, not a
  * page) are no such case.
  */
-export function fromOtherSite(req: FastifyRequest, own: string): boolean {
+function fromOtherSite(req: FastifyRequest, own: string): boolean {
   if (String(req.headers[APP_HEADER] ?? '').toLowerCase() === APP_HEADER_VALUE.toLowerCase()) return false
   const origin = req.headers.origin
   if (origin !== undefined) return !own || normalOrigin(String(origin)) !== own
@@ -187,9 +187,9 @@ export class BadRequest extends Error {
 export const isAdmin = (u: UserRow): boolean => u.role === 'admin'
 
 /** Who may see one record of a kind. */
-export type RecordRule = (db: Db, user: UserRow, id: string) => boolean
+type RecordRule = (db: Db, user: UserRow, id: string) => boolean
 
-export interface Guard {
+interface Guard {
   /** The caller of this server, or null. */
   identify(req: FastifyRequest): UserRow | null
   /** The answer to a caller without a login. */

@@ -37,9 +37,9 @@ import { checkedFields } from './fields.js'
 
 export const WORKFLOW_BASE = '/workflow'
 export const PLATFORM_BASE = '/platform'
-export const TEST_BASE = '/__test__'
+const TEST_BASE = '/__test__'
 
-export interface ServerOptions {
+interface ServerOptions {
   dataFile: string
   /** Folder of the built app to serve at "/", if present. */
   appDir?: string
@@ -59,9 +59,9 @@ export interface ServerOptions {
 }
 
 /** JSON and form bodies larger than this are refused (uploads have their own limit). */
-export const BODY_LIMIT = 1024 * 1024
+const BODY_LIMIT = 1024 * 1024
 /** How many mails the stand-in's outbox keeps (the newest). */
-export const OUTBOX_KEEP = 50
+const OUTBOX_KEEP = 50
 
 /** Tables of the servers themselves: counters of the guessing limits. */
 const coreModule: Module = { name: 'core', schema: ATTEMPTS_SCHEMA + IDEMPOTENCY_SCHEMA }

@@ -13,7 +13,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { BUILD_SETTINGS_FILE, addressSettings, contentSecurityPolicy, withPolicyMeta } from '../../app/build/contentPolicy.js'
 
-export interface AppFilesOptions {
+interface AppFilesOptions {
   /** Folder of the built app. */
   appDir?: string
   /** The school's settings (a settings file read by `readSettingsFile`), served as settings.json. */
@@ -51,7 +51,7 @@ function buildSettings(appDir: string): Record<string, unknown> {
 }
 
 /** The policy in force for a built app and a school's settings: the header, and the same without what a meta cannot carry. */
-export function appPolicy(appDir: string, settings: Record<string, unknown> = {}): { header: string; meta: string } {
+function appPolicy(appDir: string, settings: Record<string, unknown> = {}): { header: string; meta: string } {
   const addresses = { ...addressSettings(buildSettings(appDir)), ...addressSettings(settings) }
   return { header: contentSecurityPolicy(addresses), meta: contentSecurityPolicy(addresses, { meta: true }) }
 }

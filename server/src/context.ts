@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 
 export type Db = Database.Database
 
@@ -61,8 +61,6 @@ export interface Ctx {
    */
   linkFiles(user: UserRow, kind: string, recordId: string, attachments: unknown): string[]
 }
-
-export type Handler = (req: FastifyRequest, reply: FastifyReply, ctx: Ctx) => unknown
 
 /** A part of the stand-in servers: its tables, its seed data and its routes. */
 export interface Module {

@@ -40,7 +40,7 @@ export function uniFail(msg: string, code: number | string = 500): Envelope {
 }
 
 /** The longest piece of a request that a message quotes. */
-export const QUOTE_MAX = 80
+const QUOTE_MAX = 80
 
 /**
  * Input quoted in a message: control and format characters (direction

@@ -22,7 +22,7 @@ import { envelopeFor, installErrorEnvelope } from './access.js'
 import { PLATFORM_BASE, WORKFLOW_BASE } from './app.js'
 import { ownOrigin, type TrustProxy } from './front.js'
 
-export interface ProxyOptions {
+interface ProxyOptions {
   /** Base address of the real workflow server, e.g. "https://oa.school.example/oa". */
   workflowUpstream: string
   /** Base address of the real unified platform, e.g. "https://sso.school.example/api". */

@@ -16,7 +16,7 @@ const CLIENT_ERRORS: Record<string, [number, string]> = {
 }
 
 /** The path of the request line in the first bytes of a refused request, or "". */
-export function requestPath(raw: unknown): string {
+function requestPath(raw: unknown): string {
   if (!Buffer.isBuffer(raw)) return ''
   const m = /^[A-Za-z]{1,20} (\/[^\s?]*)/.exec(raw.subarray(0, 4096).toString('latin1'))
   return m ? m[1] : ''

@@ -4,7 +4,7 @@
  */
 import { test as base, expect, type Page, type APIRequestContext } from '@playwright/test'
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdirSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, rmSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -34,6 +34,9 @@ async function waitUp(url: string, proc: ChildProcess, logs: string[]): Promise<
 export const test = base.extend<{ standIn: StandIn; seeded: void }, { server: { url: string } }>({
   server: [
     async ({}, use, workerInfo) => {
+      // The tests drive the last build, as the server serves it.
+      const appDir = resolve(root, process.env.APP_DIR ?? 'dist/app')
+      if (!existsSync(resolve(appDir, 'index.html'))) throw new Error(`no build of the app in ${appDir}: run npm run build first`)
       const port = 8700 + workerInfo.parallelIndex + (Number(process.env.E2E_PORT_OFFSET) || 0)
       const dir = resolve(root, '.tmp')
       mkdirSync(dir, { recursive: true })

@@ -27,7 +27,7 @@ function fill(text: string, edits: Array<[string | RegExp, string]>): string {
 }
 
 /** The example's server block made for this machine. */
-export function localSite(example: string, o: { port: number; upstream: string; appDir: string; settings: string; proxyConf: string }): string {
+function localSite(example: string, o: { port: number; upstream: string; appDir: string; settings: string; proxyConf: string }): string {
   return fill(example, [
     [/# Plain http only moves to https\.\nserver \{[^}]*\}\n/, ''],
     ['listen 443 ssl http2;', `listen 127.0.0.1:${o.port};`],

@@ -5,7 +5,7 @@
  */
 
 /** How a call ended: its promise settled, or it ended without completion (never settles). */
-export type CallEnd = 'settled' | 'unsettled'
+type CallEnd = 'settled' | 'unsettled'
 
 /** Returned by a client's body for the "no completion" outcome. */
 export const NO_COMPLETION: unique symbol = Symbol('no completion')

@@ -52,7 +52,7 @@ export function takeHeldLink(): string | undefined {
  * Open an address over the page on top, when `allowed` holds its page: a tab
  * page is switched to, any other page pushed. Returns whether it opened.
  */
-export function openLink(url: string, allowed: ReadonlySet<string>): boolean {
+function openLink(url: string, allowed: ReadonlySet<string>): boolean {
   const target = parseUrl(url)
   if (!allowed.has(target.path)) return false
   const route = findRoute(target.path)

@@ -10,7 +10,7 @@
  */
 import { randomText } from '@/platform/apps'
 
-export interface ActionKey {
+interface ActionKey {
   /** The key for posting these values: the last one while they are unchanged. */
   keyFor(values: unknown): string
   /** The action went through: the next post is a new action. */

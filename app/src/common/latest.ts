@@ -11,7 +11,7 @@
  *     ...
  *   }
  */
-export interface Latest {
+interface Latest {
   /** A new question: the returned check is true as long as no newer question was asked (nor `drop` called). */
   next(): () => boolean
   /** Forget every question on its way: their answers are dropped. */

@@ -6,8 +6,8 @@ import { isEnvelope } from './envelope'
 import { NO_ANSWER_TEXT } from './request'
 import type { FileRef } from './utils'
 
-export const SAVED_TEXT = '已保存'
-export const DOWNLOAD_FAILED_TEXT = '附件下载失败'
+const SAVED_TEXT = '已保存'
+const DOWNLOAD_FAILED_TEXT = '附件下载失败'
 
 const downloadAttachment = (fileId: string): Promise<DownloadResult> =>
   downloadFile(settings.baseUrl + '/sys/sysFile/download?fileId=' + encodeURIComponent(fileId))
@@ -24,7 +24,7 @@ function tell(title: string): void {
  * the file (a real JSON attachment comes with its name). The envelope's
  * message when there is one.
  */
-export async function refusalOf(res: DownloadedFile): Promise<string | null> {
+async function refusalOf(res: DownloadedFile): Promise<string | null> {
   const success = res.status >= 200 && res.status < 300
   if (success && res.named) return null
   const json = /\bjson\b/i.test(res.type)

@@ -14,7 +14,7 @@ import { pageStack } from '@/platform/pageStack'
 import { isCode200, isEnvelope, type Envelope } from './envelope'
 import { NO_COMPLETION, reportedCall, type NoCompletion } from './callEnd'
 
-export type { Envelope, ListEnvelope } from './envelope'
+export type { Envelope } from './envelope'
 
 export const LOGIN_ROUTE = '/pages/public/login'
 export const NO_ANSWER_TEXT = '网络连接失败，请检查网络后重试'
@@ -22,7 +22,7 @@ export const EXPIRED_TEXT = '登录过期，请重新登录！'
 export const BAD_ANSWER_TEXT = '服务器响应异常，请稍后重试'
 const TOAST_MS = 2000
 
-export type HeaderType = '' | 'JSON'
+type HeaderType = '' | 'JSON'
 export type RequestData = Record<string, unknown>
 
 const FORM_TYPE = 'application/x-www-form-urlencoded; charset=utf-8'
@@ -47,7 +47,7 @@ function failureText(body: unknown): string {
   return msgOf(body)
 }
 
-export function workflowHeaders(headerType: HeaderType | string = ''): Record<string, string> {
+function workflowHeaders(headerType: HeaderType | string = ''): Record<string, string> {
   return {
     Accept: 'application/json, text/plain, */*',
     'Cache-Control': 'no-cache',
@@ -56,7 +56,7 @@ export function workflowHeaders(headerType: HeaderType | string = ''): Record<st
   }
 }
 
-export function unifyHeaders(headerType: HeaderType | string = ''): Record<string, string> {
+function unifyHeaders(headerType: HeaderType | string = ''): Record<string, string> {
   const userToken = storage.get<string>('userToken') || ''
   const refreshToken = storage.get<string>('refreshToken') || ''
   const h: Record<string, string> = {
@@ -74,14 +74,14 @@ export function unifyHeaders(headerType: HeaderType | string = ''): Record<strin
  * What a client makes of an answer: the outcome, and what the user is told on
  * the way (a toast, the login page, or the expired-login sequence).
  */
-export interface Judgement {
+interface Judgement {
   outcome: 'success' | 'failure' | 'none'
   toast?: string
   relaunch?: boolean
   expired?: boolean
 }
 
-export function judgeWorkflow(res: HttpResponse): Judgement {
+function judgeWorkflow(res: HttpResponse): Judgement {
   if (!res.ok) return { outcome: 'failure', toast: NO_ANSWER_TEXT }
   const body = res.data
   const code = isEnvelope(body) ? body.code : undefined
@@ -90,7 +90,7 @@ export function judgeWorkflow(res: HttpResponse): Judgement {
   return { outcome: 'failure', toast: failureText(body) }
 }
 
-export function judgeUnify(res: HttpResponse): Judgement {
+function judgeUnify(res: HttpResponse): Judgement {
   if (!res.ok) return { outcome: 'failure', toast: NO_ANSWER_TEXT }
   const body = res.data
   const code = isEnvelope(body) ? body.code : undefined
@@ -113,7 +113,7 @@ function settle<D>(res: HttpResponse, j: Judgement): Envelope<D> | null | NoComp
 }
 
 /** What a call may add to a request. */
-export interface RequestOptions {
+interface RequestOptions {
   /** Sent as `Idempotency-Key`: the same for every try of one user action (see `actionKey`). */
   idempotencyKey?: string
 }

@@ -13,7 +13,7 @@ function here(): string {
 }
 
 /** The origin of an address read against the app's own address; `null` for anything that is not http(s). */
-export function originOf(address: string, base = here()): string | null {
+function originOf(address: string, base = here()): string | null {
   try {
     const url = new URL(address, base)
     return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : null
@@ -23,7 +23,7 @@ export function originOf(address: string, base = here()): string | null {
 }
 
 /** The app's origin, then the workflow server's and the unified platform's (each once). */
-export function ownOrigins(): string[] {
+function ownOrigins(): string[] {
   const base = here()
   const all = [originOf(base, base), originOf(settings.baseUrl, base), originOf(settings.unifyBaseUrl, base)]
   return [...new Set(all.filter((o): o is string => !!o))]

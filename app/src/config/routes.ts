@@ -3,7 +3,7 @@
  * page, C page draws its own navigation bar, P pull-down refresh, K page
  * shrinks when the on-screen keyboard opens.
  */
-export type RouteOption = 'R' | 'T' | 'C' | 'P' | 'K'
+type RouteOption = 'R' | 'T' | 'C' | 'P' | 'K'
 
 export interface RouteDef {
   path: string

@@ -3,7 +3,7 @@
  * `settings.json` served beside index.html may override any of them at start.
  * Users never type these.
  */
-export interface SchoolPosition {
+interface SchoolPosition {
   latitude: number
   longitude: number
 }

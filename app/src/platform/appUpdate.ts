@@ -35,8 +35,3 @@ export function appUpdate(flag: boolean, info: UpdateInfo = {}): void {
     else reloadApp()
   })
 }
-
-/** Whether the offer is on screen (tests). */
-export function isUpdateOffered(): boolean {
-  return open
-}

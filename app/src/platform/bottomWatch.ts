@@ -15,13 +15,13 @@
  * under it. The handler decides what to ask for: a paged list starts no second
  * fetch while one is on its way, and after a reset knows of no further page.
  */
-export interface ScrollBox {
+interface ScrollBox {
   scrollTop: number
   clientHeight: number
   scrollHeight: number
 }
 
-export interface BottomWatchOptions {
+interface BottomWatchOptions {
   screens?: number
   endPx?: number
 }

@@ -2,7 +2,7 @@ import { clearLocalStorage, getStorage, removeStorage, setStorage, type StorageV
 import { clearSecure, getSecure, removeSecure, setSecure } from './secureStorage'
 
 /** Keys that never touch plain storage. */
-export const PROTECTED_KEYS = new Set(['loginInfo', 'userToken', 'refreshToken'])
+const PROTECTED_KEYS = new Set(['loginInfo', 'userToken', 'refreshToken'])
 
 /** One storage API for the app: protected keys go to the credential store. */
 export const storage = {

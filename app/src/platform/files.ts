@@ -117,7 +117,7 @@ export function viewerType(type: string, name = ''): string | null {
   return 'text/plain;charset=' + (charset ?? 'utf-8').toLowerCase()
 }
 
-export type OpenOutcome = 'viewed' | 'saved' | 'missing'
+type OpenOutcome = 'viewed' | 'saved' | 'missing'
 
 /** A saved copy is released once the browser has taken it. */
 const SAVE_RELEASE_MS = 60_000

@@ -3,9 +3,7 @@
  * parsed as JSON where it is JSON (else the raw text); a transport failure or a
  * time-out resolves with `ok: false` and never throws.
  */
-export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH' | 'HEAD' | 'OPTIONS'
-
-export interface HttpRequest {
+interface HttpRequest {
   url: string
   method?: string
   /** GET: query parameters. Otherwise the body: form-encoded or JSON by Content-Type. */
@@ -20,7 +18,7 @@ export type HttpResponse =
   | { ok: false; error: 'timeout' | 'network'; message: string }
 
 export const DEFAULT_TIMEOUT = 60000
-export const DEFAULT_CONTENT_TYPE = 'application/json'
+const DEFAULT_CONTENT_TYPE = 'application/json'
 
 function stringify(v: unknown): string {
   if (v === null || v === undefined) return ''
@@ -29,7 +27,7 @@ function stringify(v: unknown): string {
 }
 
 /** Encode a record as `a=1&b=2` (undefined values are left out). */
-export function encodeQuery(data: Record<string, unknown>): string {
+function encodeQuery(data: Record<string, unknown>): string {
   const parts: string[] = []
   for (const [k, v] of Object.entries(data)) {
     if (v === undefined) continue
@@ -38,7 +36,7 @@ export function encodeQuery(data: Record<string, unknown>): string {
   return parts.join('&')
 }
 
-export function appendQuery(url: string, query: string): string {
+function appendQuery(url: string, query: string): string {
   if (!query) return url
   return url + (url.includes('?') ? '&' : '?') + query
 }
@@ -49,7 +47,7 @@ function headerValue(headers: Record<string, string>, name: string): string | un
 }
 
 /** Build what `fetch` is given; exported for tests of the clients. */
-export function buildFetch(req: HttpRequest): { url: string; init: RequestInit } {
+function buildFetch(req: HttpRequest): { url: string; init: RequestInit } {
   const method = (req.method || 'GET').toUpperCase()
   const headers: Record<string, string> = { ...(req.header || {}) }
   let url = req.url

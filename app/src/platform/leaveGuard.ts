@@ -15,9 +15,9 @@ import { showModal } from './ui'
 export const LEAVE_QUESTION = '放弃已填写的内容？'
 
 /** Ask whether typed input may be thrown away: true for 确定. */
-export const confirmDiscard = (): Promise<boolean> => showModal({ content: LEAVE_QUESTION })
+const confirmDiscard = (): Promise<boolean> => showModal({ content: LEAVE_QUESTION })
 
-export interface LeaveGuardOptions {
+interface LeaveGuardOptions {
   /** Runs when the user chose to leave, before the page goes (a kept draft is dropped, say). */
   onDiscard?: () => void
 }

@@ -14,7 +14,7 @@ import { reloadApp } from './runtime'
 const RELOADED_KEY = 'vt-reloaded-for-build'
 
 /** The entry script of a document: its first module script with a source. */
-export function entryScript(doc: Document, base: string): string | null {
+function entryScript(doc: Document, base: string): string | null {
   const src = doc.querySelector('script[type="module"][src]')?.getAttribute('src')
   if (!src) return null
   try {

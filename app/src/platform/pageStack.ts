@@ -21,7 +21,7 @@ export interface PageHooks {
 }
 
 /** Asked last by the back action, when no back-press handler kept the page: true keeps it (a form asking before its input is thrown away; see leaveGuard). */
-export interface LeaveHooks {
+interface LeaveHooks {
   leave?: Array<() => boolean>
 }
 
@@ -45,7 +45,7 @@ export interface PageInstance {
   alive: boolean
 }
 
-export interface OpenTarget {
+interface OpenTarget {
   path: string
   query: Query
   queryText: string
@@ -91,7 +91,7 @@ function run<T extends unknown[]>(list: Array<(...a: T) => unknown>, ...args: T)
   }
 }
 
-export type StackListener = (kind: 'push' | 'pop' | 'relaunch' | 'switchTab', depth: number, url: string) => void
+type StackListener = (kind: 'push' | 'pop' | 'relaunch' | 'switchTab', depth: number, url: string) => void
 
 class PageStack {
   /** Tab pages alive, in creation order. */
@@ -314,4 +314,3 @@ class PageStack {
 }
 
 export const pageStack = new PageStack()
-export type { PageStack }

@@ -29,7 +29,7 @@ export interface PositionResult extends LatLng {
   address?: PositionAddress
 }
 
-export interface PositionOptions {
+interface PositionOptions {
   /** Ask the geocoder for the address (default true). */
   geocode?: boolean
   /** Milliseconds to wait for the device (default 15000). */

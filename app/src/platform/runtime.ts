@@ -1,6 +1,6 @@
 import { appConfig } from '@/config/app'
 
-export type DevicePlatform = 'ios' | 'android' | 'other'
+type DevicePlatform = 'ios' | 'android' | 'other'
 
 /** The installed application's version, as the runtime reports it (asynchronously). */
 export function getInstalledVersion(): Promise<string> {
@@ -17,11 +17,6 @@ export function getDevicePlatform(): DevicePlatform {
 /** Open a URL outside the app (a new browser tab here). */
 export function openUrl(url: string): void {
   window.open(url, '_blank', 'noopener')
-}
-
-/** Leave the application: in a browser, go back past the app's history. */
-export function exitApp(): void {
-  history.back()
 }
 
 /** Reload the application (used to take up a new version). */

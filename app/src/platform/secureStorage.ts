@@ -129,8 +129,3 @@ export function clearSecure(): Promise<void> {
     for (const k of all) if (k !== KEY_ID) await tx('readwrite', (s) => s.delete(k))
   })
 }
-
-/** Resolves once every pending write has reached IndexedDB. */
-export function flushSecure(): Promise<void> {
-  return queue
-}

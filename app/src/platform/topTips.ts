@@ -7,7 +7,7 @@ import { reactive } from 'vue'
 import { useCurrentPage } from './lifecycle'
 import { topTips, type TipsType } from './ui'
 
-export interface PageTip {
+interface PageTip {
   id: number
   message: string
   type: TipsType

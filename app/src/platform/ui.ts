@@ -9,7 +9,7 @@ import { holdPages } from './a11y'
 /** Dialogs and top tips are not needed to draw the first page: their controls load when first used. */
 const later = () => import('./laterControls')
 
-export interface SystemToastOptions {
+interface SystemToastOptions {
   title: string
   /** 'none' shows text only. */
   icon?: 'none' | 'success' | 'error' | 'loading'
@@ -39,10 +39,6 @@ export function showToast(opts: SystemToastOptions | string): void {
   })
 }
 
-export function hideToast(): void {
-  closeToast()
-}
-
 /** System loading indicator; stays until `hideLoading`. */
 export function showLoading(title = '加载中', mask = true): void {
   showLoadingToast({ message: title, forbidClick: mask, duration: 0, className: 'vt-loading-toast' })
@@ -52,9 +48,9 @@ export function hideLoading(): void {
   closeToast()
 }
 
-export type PageToastType = 'default' | 'primary' | 'success' | 'warning' | 'error' | 'info'
+type PageToastType = 'default' | 'primary' | 'success' | 'warning' | 'error' | 'info'
 
-export interface PageToastOptions {
+interface PageToastOptions {
   title: string
   type?: PageToastType
   duration?: number
@@ -108,7 +104,7 @@ export function topTips(message: string, type: TipsType = 'primary', duration = 
   void later().then(({ showNotify }) => showNotify({ message, type, duration, className: 'vt-top-tips' }))
 }
 
-export interface DialogOptions {
+interface DialogOptions {
   title?: string
   content: string
   confirmText?: string

@@ -5,7 +5,7 @@
  * the callback address the page moves to when the server has the file.
  */
 
-export const UPLOAD_PAGE = './hybrid/html/index.html'
+const UPLOAD_PAGE = './hybrid/html/index.html'
 /** The app's own folder as seen from the upload page. */
 export const APP_ROOT_FROM_PAGE = '../../'
 export const UPLOAD_PATH = '/sys/sysFile/mobileUpload'
@@ -88,7 +88,7 @@ export function parseCallback(href: string | undefined | null): UploadSuccess | 
   return { fileName: String(name ?? ''), data: { id: typeof id === 'number' ? id : String(id ?? '') } }
 }
 
-export interface UploadFileLike {
+interface UploadFileLike {
   name: string
   type: string
   size: number

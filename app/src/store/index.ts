@@ -8,7 +8,7 @@ import { endOf, NO_COMPLETION } from '@/common/callEnd'
 import { storage } from '@/platform/credentials'
 import { pageStack } from '@/platform/pageStack'
 
-export interface TabItem {
+interface TabItem {
   text: string
   pagePath: string
   iconPath: string
@@ -31,7 +31,7 @@ export interface UserInfo {
   [field: string]: unknown
 }
 
-export interface StoreState {
+interface StoreState {
   userInfo: UserInfo
   tabbar: TabItem[]
   loadText: { loadmore: string; loading: string; nomore: string }
@@ -41,7 +41,7 @@ export interface StoreState {
 
 export const HOME_ROUTE = '/pages/index/index'
 
-export function initialTabbar(): TabItem[] {
+function initialTabbar(): TabItem[] {
   return [
     { text: '事项申请', pagePath: '/pages/apply/apply', iconPath: 'apply', selectedIconPath: 'apply-active', count: 0, isDot: true },
     { text: '主页', pagePath: '/pages/index/index', iconPath: 'home', selectedIconPath: 'home-active', count: 0, isDot: true, midButton: true },

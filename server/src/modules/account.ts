@@ -35,7 +35,7 @@ const MAILBOX = /^[A-Za-z0-9_.-]+@[A-Za-z0-9_.-]+\.[A-Za-z]{2,4}$/
 export const RECOVERY_PASSWORD = /^(?=.*[a-z])(?=.*[A-Z])(?=.*\d)[A-Za-z\d]{8,16}$/
 
 /** The profile update's rule: 8 to 16 characters with upper, lower and digit. */
-export function newPasswordProblem(pw: string): string | null {
+function newPasswordProblem(pw: string): string | null {
   if (!pw) return '请输入新密码'
   if (pw.length < 8 || pw.length > 16) return '密码长度应大于等于8个字符小于等于16个字符!'
   if (!/[a-z]/.test(pw) || !/[A-Z]/.test(pw) || !/\d/.test(pw)) return '必须包含大写字母，小写字母和数字'
@@ -46,7 +46,7 @@ const text = (v: unknown): string => (v == null ? '' : String(v))
 const sha = (s: string): string => createHash('sha256').update(s).digest('hex')
 
 /** The user record of `/org/user/get`. */
-export function userRecord(ctx: Ctx, u: UserRow): Record<string, unknown> {
+function userRecord(ctx: Ctx, u: UserRow): Record<string, unknown> {
   const roles = u.roles_text
     .split(',')
     .map((s) => s.trim())

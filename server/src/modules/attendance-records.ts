@@ -29,16 +29,16 @@ CREATE INDEX leave_record_user ON leave_record (user_id);
 `
 
 /** The workbench entry of the attendance statistics. */
-export const STATISTICS_MENU = '422207412950794240'
+const STATISTICS_MENU = '422207412950794240'
 
 const SELECT = 'id, name, zz, qjlx, qjsz, qjsy, kssj, jssj, sqsz, hgsj, hgsm, sfxj, fj'
 
 /** Whether the user's role has the attendance statistics on its menu. */
-export function maySeeAllLeave(db: Db, user: UserRow): boolean {
+function maySeeAllLeave(db: Db, user: UserRow): boolean {
   return !!db.prepare('SELECT 1 FROM role_menus WHERE role = ? AND menu_id = ?').get(user.role, STATISTICS_MENU)
 }
 
-export function maySeeLeave(db: Db, user: UserRow, id: string): boolean {
+function maySeeLeave(db: Db, user: UserRow, id: string): boolean {
   const owner = db.prepare('SELECT user_id FROM leave_record WHERE id = ?').pluck().get(id) as string | undefined
   return owner !== undefined && (owner === user.id || maySeeAllLeave(db, user))
 }

@@ -97,7 +97,7 @@ export const DEMO_USERS: ReadonlyArray<[string, string, string, string, string, 
 ]
 
 /** Departments: [id, name, parent]. */
-export const DEMO_GROUPS: ReadonlyArray<[string, string, string | null]> = [
+const DEMO_GROUPS: ReadonlyArray<[string, string, string | null]> = [
   ['1300000000000000001', 'Kestrelvale学校', null],
   ['1300000000000000010', '校长办公室', '1300000000000000001'],
   ['1300000000000000011', '教务处', '1300000000000000001'],
@@ -237,7 +237,7 @@ export function userByAccount(db: Db, account: string): UserRow | null {
 }
 
 /** The user record as the servers hand it out (never the password hash). */
-export function publicUser(u: UserRow): Record<string, unknown> {
+function publicUser(u: UserRow): Record<string, unknown> {
   return {
     id: u.id,
     account: u.account,
@@ -276,7 +276,7 @@ export function hasMenu(db: Db, role: string, menuId: string): boolean {
 }
 
 /** The user's menu tree: roots the role may see, each with the children it may see. */
-export function menuTree(db: Db, role: string): unknown[] {
+function menuTree(db: Db, role: string): unknown[] {
   const rows = db
     .prepare('SELECT m.* FROM menus m JOIN role_menus rm ON rm.menu_id = m.id WHERE rm.role = ? ORDER BY m.sort, m.rowid')
     .all(role) as MenuRow[]

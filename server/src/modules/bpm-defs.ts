@@ -11,7 +11,7 @@ export type Letter = 'n' | 'r' | 'w' | 'b'
 export type SchemaItem = Record<string, unknown> & { params?: string; lable: string; type?: string }
 
 /** Who gets a node's task: a fixed user, or the user whose id a data field holds (with a fallback). */
-export type AssigneeRule = { user: string } | { field: string; fallback: string }
+type AssigneeRule = { user: string } | { field: string; fallback: string }
 
 export interface NodeDef {
   id: string
@@ -51,7 +51,7 @@ export const USER = Object.fromEntries(DEMO_USERS.map(([id, account]) => [accoun
 export const NAME = Object.fromEntries(DEMO_USERS.map(([id, , name]) => [id, name])) as Record<string, string>
 
 /** Buttons of an ordinary approval step: the shown ones, then the aliases the phone hides. */
-export const STANDARD_BUTTONS: Array<[string, string]> = [
+const STANDARD_BUTTONS: Array<[string, string]> = [
   ['agree', '同意'],
   ['reject', '驳回'],
   ['oppose', '反对'],

@@ -121,7 +121,7 @@ export function userCount(db: Db, kind: 'handled' | 'started', userId: string): 
 }
 
 /** Instance data: form key → record. */
-export type InstanceData = Record<string, Record<string, unknown>>
+type InstanceData = Record<string, Record<string, unknown>>
 
 export interface InstanceRow {
   id: string
@@ -134,7 +134,7 @@ export interface InstanceRow {
   data: string
 }
 
-export interface TaskRow {
+interface TaskRow {
   id: string
   inst_id: string
   node_id: string
@@ -150,7 +150,7 @@ export interface TaskRow {
 export type Outcome = { ok: true; msg: string; instanceId: string } | { ok: false; msg: string }
 
 /** Aliases the phone hides; they are desktop functions, not actions. */
-export const HIDDEN_ALIASES = ['taskOpinion', 'flowImage', 'print', 'save']
+const HIDDEN_ALIASES = ['taskOpinion', 'flowImage', 'print', 'save']
 
 // ---- definitions -----------------------------------------------------------
 
@@ -219,7 +219,7 @@ function fill(value: unknown, vars: Record<string, string>): unknown {
   return value.replace(/\$\{(\w+)\}/g, (m, k: string) => vars[k] ?? m)
 }
 
-export function currentGroupName(db: Db, user: UserRow): string {
+function currentGroupName(db: Db, user: UserRow): string {
   const row = db.prepare('SELECT name FROM groups_ WHERE id = ?').get(user.current_group ?? '') as { name: string } | undefined
   return row?.name ?? ''
 }
@@ -250,8 +250,8 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 }
 
 /** The longest text a form value may hold, and the most rows of a child table. */
-export const MAX_VALUE_LENGTH = 20_000
-export const MAX_TABLE_ROWS = 200
+const MAX_VALUE_LENGTH = 20_000
+const MAX_TABLE_ROWS = 200
 
 /**
  * What a step may write. `letterOf` gives the step's letter of a field; the
@@ -260,18 +260,18 @@ export const MAX_TABLE_ROWS = 200
  * names a step's approver is written only where its letter allows, only with
  * a user allowed for that step, and never with the applicant.
  */
-export interface WriteRule {
+interface WriteRule {
   letterOf: (field: string) => Letter
   /** The applicant of the instance. */
   creatorId: string
 }
 
-export const startLetters =
+const startLetters =
   (def: ProcessDef) =>
   (f: string): Letter =>
     def.startPerm[f] ?? 'r'
 
-export const nodeLetters =
+const nodeLetters =
   (node: Pick<NodeDef, 'perm'>) =>
   (f: string): Letter =>
     node.perm[f] ?? 'r'
@@ -307,7 +307,7 @@ function oversized(def: ProcessDef, field: string, value: unknown): string | nul
  * keeps its own `id` (the record number). Answers the refusal of a value too
  * large instead.
  */
-export function mergeData(db: Db, def: ProcessDef, current: InstanceData, posted: unknown, rule: WriteRule): InstanceData | { problem: string } {
+function mergeData(db: Db, def: ProcessDef, current: InstanceData, posted: unknown, rule: WriteRule): InstanceData | { problem: string } {
   const out: InstanceData = {}
   for (const key of def.formKeys) out[key] = { ...(current[key] ?? {}) }
   if (!isRecord(posted)) return out
@@ -372,13 +372,13 @@ function userExists(db: Db, id: string): boolean {
 }
 
 /** The users who may hold a step's task, in order of preference. */
-export function candidatesOf(node: NodeDef): string[] {
+function candidatesOf(node: NodeDef): string[] {
   if (node.candidates?.length) return node.candidates
   return ['user' in node.assignee ? node.assignee.user : node.assignee.fallback]
 }
 
 /** Whether a user may hold a step's task of an instance: a real user allowed for the step, never its applicant. */
-export function mayHoldStep(db: Db, node: NodeDef, userId: string, creatorId: string): boolean {
+function mayHoldStep(db: Db, node: NodeDef, userId: string, creatorId: string): boolean {
   return userId !== creatorId && candidatesOf(node).includes(userId) && userExists(db, userId)
 }
 
@@ -389,7 +389,7 @@ export function mayHoldStep(db: Db, node: NodeDef, userId: string, creatorId: st
  * action opens the node, is passed over: nobody takes the next step of
  * their own through an approver field.
  */
-export function resolveAssignee(db: Db, def: ProcessDef, node: NodeDef, data: InstanceData, creatorId: string, actorId?: string): string | null {
+function resolveAssignee(db: Db, def: ProcessDef, node: NodeDef, data: InstanceData, creatorId: string, actorId?: string): string | null {
   if ('field' in node.assignee) {
     const v = String(mainRecord(def, data)[node.assignee.field] ?? '')
     if (v && v !== actorId && mayHoldStep(db, node, v, creatorId)) return v
@@ -500,11 +500,11 @@ export function mayView(db: Db, user: UserRow, inst: InstanceRow): boolean {
 
 // ---- start and actions -----------------------------------------------------
 
-export interface Clock {
+interface Clock {
   now?: Date
 }
 
-export function subjectOf(def: ProcessDef, user: UserRow, data: InstanceData): string {
+function subjectOf(def: ProcessDef, user: UserRow, data: InstanceData): string {
   const rec = mainRecord(def, data)
   const detail = String(rec.qjsy ?? rec.sy ?? rec.hyzt ?? rec.zcsy ?? rec.wcsy ?? rec.yysy ?? rec.ycsy ?? rec.tkyy ?? rec.sm ?? '')
     .replace(/\s+/g, ' ')
@@ -579,13 +579,13 @@ export function saveDraft(db: Db, user: UserRow, defId: string, posted: unknown,
  * step's own opinion field (its required field labelled "…意见"), else the
  * posted opinion.
  */
-export function opinionText(def: ProcessDef, node: Pick<NodeDef, 'perm'>, data: InstanceData, posted: string): string {
+function opinionText(def: ProcessDef, node: Pick<NodeDef, 'perm'>, data: InstanceData, posted: string): string {
   const field = def.schema.find((i) => typeof i.params === 'string' && node.perm[i.params] === 'b' && String(i.lable).includes('意见'))
   const written = field ? mainRecord(def, data)[field.params as string] : undefined
   return typeof written === 'string' && written.trim() ? written.trim() : posted
 }
 
-export interface ActionInput {
+interface ActionInput {
   taskId: string
   action: string
   opinion?: string
@@ -696,5 +696,3 @@ export function handledStatus(db: Db, inst: { id: string; status: string }): str
       return inst.status
   }
 }
-
-export { fieldNames }

@@ -349,5 +349,3 @@ export const bpmModule: Module = {
   },
   testHooks,
 }
-
-export { PROCESS_DEFS }

@@ -210,7 +210,7 @@ export function supportRoutes(app: FastifyInstance, ctx: Ctx): void {
   })
 }
 
-export interface CopyMail {
+interface CopyMail {
   from: UserRow
   to: UserRow
   title: string

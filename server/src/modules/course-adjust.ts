@@ -43,7 +43,7 @@ const SELECT = ['id', ...FIELDS, 'sftg'].join(', ')
 /** Leaders and administrators see every record. */
 const seesAll = (user: UserRow) => user.role === 'leader' || user.role === 'admin'
 
-export function maySeeCourse(db: Db, user: UserRow, id: string): boolean {
+function maySeeCourse(db: Db, user: UserRow, id: string): boolean {
   const r = db.prepare('SELECT sqr_id, sftg FROM ttk WHERE id = ?').get(id) as { sqr_id: string; sftg: string } | undefined
   return !!r && (r.sftg === '1' || r.sqr_id === user.id || seesAll(user))
 }

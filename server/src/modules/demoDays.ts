@@ -14,13 +14,8 @@ export function dayOf(d: Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
 }
 
-/** A local time as "yyyy-mm-dd hh:mm:ss". */
-export function timeOf(d: Date): string {
-  return `${dayOf(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
-
 /** Seeds one day: `back` is how many days before today it lies (0 is today). */
-export type DaySeeder = (db: Db, day: Date, back: number) => void
+type DaySeeder = (db: Db, day: Date, back: number) => void
 
 const metaKey = (name: string) => `days-through:${name}`
 

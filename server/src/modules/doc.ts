@@ -44,7 +44,7 @@ CREATE UNIQUE INDEX jlfsdgw_jsr ON jlfsdgw (jsr_id, gwid);
 `
 
 /** Workbench entries of the document register ("公文查看", "公文收文"). */
-export const REGISTER_MENUS = ['423249378767273984', '423275045632606208']
+const REGISTER_MENUS = ['423249378767273984', '423275045632606208']
 
 /** The most receivers one forwarding may name. */
 const MAX_RECEIVERS = 200
@@ -53,13 +53,13 @@ const GW_COLUMNS = `id, wjbt, blqk, lwdw, mj, ywbh, swbh, swsj, bgsnbyj, xybblr_
   xybblr_fgld AS xybblrFgld, fgldsp, xybblr_cbbm AS xybblrCbbm, fj, isend`
 
 /** Whether the user's role has the document register on its menu. */
-export function mayUseRegister(db: Db, user: UserRow): boolean {
+function mayUseRegister(db: Db, user: UserRow): boolean {
   const marks = REGISTER_MENUS.map(() => '?').join(', ')
   return !!db.prepare(`SELECT 1 FROM role_menus WHERE role = ? AND menu_id IN (${marks})`).get(user.role, ...REGISTER_MENUS)
 }
 
 /** Whether the user may read a document: through the register, or as a receiver of a forwarding. */
-export function maySeeDoc(db: Db, user: UserRow, id: string): boolean {
+function maySeeDoc(db: Db, user: UserRow, id: string): boolean {
   if (!db.prepare('SELECT 1 FROM gw WHERE id = ?').get(id)) return false
   return mayUseRegister(db, user) || !!db.prepare('SELECT 1 FROM jlfsdgw WHERE gwid = ? AND jsr_id = ?').get(id, user.id)
 }
@@ -71,19 +71,19 @@ export interface ReceiverEntry {
 }
 
 /** The receiver picker's tree: the departments with their sub-departments and people. */
-export function receiverTree(db: Db): ReceiverEntry[] {
+function receiverTree(db: Db): ReceiverEntry[] {
   const map = (n: OrgNode): ReceiverEntry =>
     n.children && n.children.length ? { id: n.id, fullname: n.name, children: n.children.map(map) } : { id: n.id, fullname: n.name }
   const root = orgTree(db)
   return root ? [map(root)] : []
 }
 
-export type ForwardOutcome = { ok: true; receivers: UserRow[] } | { ok: false; msg: string }
+type ForwardOutcome = { ok: true; receivers: UserRow[] } | { ok: false; msg: string }
 
 /** Forwards a document to the users and departments an id list names (departments go to all their people). */
 export const ALREADY_SENT = '所选人员已收到此公文'
 
-export function forwardDoc(db: Db, from: UserRow, gwId: string, jsrId: string, at = new Date()): ForwardOutcome {
+function forwardDoc(db: Db, from: UserRow, gwId: string, jsrId: string, at = new Date()): ForwardOutcome {
   if (!/^\d{1,20}$/.test(gwId) || !db.prepare('SELECT 1 FROM gw WHERE id = ?').get(gwId)) return { ok: false, msg: '公文不存在' }
   if (!mayUseRegister(db, from)) return { ok: false, msg: '无权发送此公文' }
   const ids = [...new Set(jsrId.split(',').map((s) => s.trim()).filter(Boolean))]

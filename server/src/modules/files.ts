@@ -68,7 +68,7 @@ const STORED_NAME = /^[0-9a-f]{32}$/
 /** File ids: 128 random bits in hex for new files; the seed files keep fixed decimal ids. */
 const FILE_ID = /^(?:[0-9a-f]{32}|\d{1,20})$/
 
-export function newFileId(): string {
+function newFileId(): string {
   return randomBytes(16).toString('hex')
 }
 
@@ -179,8 +179,6 @@ const SEED_FILES: Array<{ id: string; name: string; mime: string; text: string }
   { id: '1500000000000000001', name: '请假证明.txt', mime: 'text/plain', text: '兹证明张伟老师因家中有事需请假一天。\n' },
   { id: '1500000000000000002', name: '经费预算表.csv', mime: 'text/csv', text: '项目,金额\n资料打印,120\n交通,80\n' },
 ]
-
-export const SEED_FILE_IDS = SEED_FILES.map((f) => f.id)
 
 function seed(db: Db): void {
   // A reseed starts the folder afresh: only names we generated are removed.

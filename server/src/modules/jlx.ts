@@ -10,7 +10,7 @@ import { hasMenu } from './auth.js'
 import { keepCurrent, seedDays } from './demoDays.js'
 import { dayText, now, readDay, timeText } from './qiandao.js'
 
-export const GATE_MENU = '436485512878096384'
+const GATE_MENU = '436485512878096384'
 
 const schema = `
 CREATE TABLE jlx_record (
@@ -23,9 +23,6 @@ CREATE TABLE jlx_record (
 );
 CREATE INDEX jlx_record_day ON jlx_record (substr(sdate, 1, 10));
 `
-
-/** Directions a gate records: entering, leaving, not told apart. */
-export const DIRECTIONS: Record<string, string> = { '0': '进校', '1': '出校', '255': '未区分' }
 
 const GATES = ['东门', '南门', '西门（车行）', '北门']
 

@@ -30,7 +30,7 @@ CREATE INDEX journal_by_author ON journal (create_by, create_time);
 `
 
 /** Reminder templates by id, as the app sends it (the shortest decimal of its binary64 value) and in full. */
-export const REMINDER_TEMPLATES: Record<string, string> = {
+const REMINDER_TEMPLATES: Record<string, string> = {
   '422413726949834750': '您今天的工作日志还未填写，请及时填写',
   '422413726949834752': '您今天的工作日志还未填写，请及时填写',
 }
@@ -118,7 +118,7 @@ function toInt(v: unknown, fallback: number, min: number, max: number): number {
 }
 
 /** One page of the log list: `offset` is the page number (from 1), `limit` the page size. */
-export function journalPage(db: Db, me: UserRow, f: Record<string, unknown>, now = nowText()): { rows: unknown[]; total: number } {
+function journalPage(db: Db, me: UserRow, f: Record<string, unknown>, now = nowText()): { rows: unknown[]; total: number } {
   // Demo logs of later today are not written yet.
   const where: string[] = ['j.create_time <= ?']
   const params: unknown[] = [now]
@@ -146,7 +146,7 @@ export function journalPage(db: Db, me: UserRow, f: Record<string, unknown>, now
 }
 
 /** People who have not written a log today (the caller left out), with their departments and role. */
-export function unwrittenPage(db: Db, me: UserRow, f: Record<string, unknown>, now = nowText()): { rows: unknown[]; total: number } {
+function unwrittenPage(db: Db, me: UserRow, f: Record<string, unknown>, now = nowText()): { rows: unknown[]; total: number } {
   const from = `FROM users u WHERE u.id <> ? AND u.status = '1'
     AND NOT EXISTS (SELECT 1 FROM journal j WHERE j.create_by = u.id AND substr(j.create_time, 1, 10) = ? AND j.create_time <= ?)`
   const params = [me.id, now.slice(0, 10), now]

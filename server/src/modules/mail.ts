@@ -26,7 +26,7 @@ CREATE TABLE mail_post (
 CREATE INDEX mail_post_to ON mail_post (to_user, read_status);
 `
 
-export interface NewMail {
+interface NewMail {
   /** Receiver's user id. */
   to: string
   /** Sender's user id (empty for the system) and name. */
@@ -57,7 +57,7 @@ function nextMid(db: Db): string {
 }
 
 /** Puts a mail into its receiver's inbox; returns its id. */
-export function insertMail(db: Db, m: NewMail): string {
+function insertMail(db: Db, m: NewMail): string {
   const mid = nextMid(db)
   const time = m.postTime ?? nowText()
   db.prepare(

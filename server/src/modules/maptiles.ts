@@ -21,7 +21,7 @@ const AVENUE_EVERY = 4
 const WORLD = TILE * 2 ** BASE_ZOOM
 
 /** Web Mercator pixel position of a point at the base zoom. */
-export function worldPixel(lat: number, lng: number): { x: number; y: number } {
+function worldPixel(lat: number, lng: number): { x: number; y: number } {
   const s = Math.sin((lat * Math.PI) / 180)
   return {
     x: ((lng + 180) / 360) * WORLD,
@@ -62,7 +62,7 @@ const CAMPUS = {
 const f1 = (n: number): string => (Math.round(n * 10) / 10).toString()
 
 /** One tile as SVG text; null for a tile outside the world. */
-export function tileSvg(z: number, x: number, y: number): string | null {
+function tileSvg(z: number, x: number, y: number): string | null {
   if (!Number.isInteger(z) || !Number.isInteger(x) || !Number.isInteger(y)) return null
   if (z < 0 || z > MAX_ZOOM || x < 0 || y < 0 || x >= 2 ** z || y >= 2 ** z) return null
   const scale = 2 ** (BASE_ZOOM - z)

@@ -1,7 +1,7 @@
 /** Demo data of the office records: meetings and minutes, car uses, policy files, notices. */
 
 /** Demo users who attend meetings: [user id, name, department]. */
-export const ATTENDEES: ReadonlyArray<[string, string, string]> = [
+const ATTENDEES: ReadonlyArray<[string, string, string]> = [
   ['1400000000000000001', '张伟', '语文教研组'],
   ['1400000000000000002', '李静', '教务处'],
   ['1400000000000000003', '王建国', '信息中心'],

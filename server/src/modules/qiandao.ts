@@ -19,8 +19,8 @@ import { distanceMetres } from './bpm-support.js'
 import { keepCurrent, seedDays } from './demoDays.js'
 
 /** Workbench entries that open the statistics. */
-export const TEACHER_STATS_MENU = '431975088917577728'
-export const STUDENT_STATS_MENU = '432240427299241984'
+const TEACHER_STATS_MENU = '431975088917577728'
+const STUDENT_STATS_MENU = '432240427299241984'
 
 const schema = `
 CREATE TABLE qd_person (
@@ -58,7 +58,7 @@ type Kind = 'teacher' | 'student'
 const REPORTS: Record<Kind, string[]> = { teacher: ['晨报', '午报'], student: ['晨报', '午报', '晚报'] }
 
 /** The teachers' sign-in windows (local time, "HH:MM", end excluded). */
-export const WINDOWS: ReadonlyArray<[string, string, string]> = [
+const WINDOWS: ReadonlyArray<[string, string, string]> = [
   ['晨报', '06:00', '10:30'],
   ['午报', '11:30', '14:30'],
 ]
@@ -125,8 +125,8 @@ const GIVEN = ['建华', '秀英', '志强', '丽娟', '海涛', '晓燕', '国�
 const TEACHER_DEPTS = ['语文教研组', '数学教研组', '英语教研组', '教务处', '总务处', '信息中心', '德育处', '校长办公室']
 const STUDENT_DEPTS = ['信息工程系 计算机应用技术', '信息工程系 软件技术', '经济管理系 电子商务', '经济管理系 会计', '机电工程系 机电一体化', '艺术设计系 视觉传达设计']
 
-export const EXTRA_TEACHERS = 52
-export const STUDENTS = 84
+const EXTRA_TEACHERS = 52
+const STUDENTS = 84
 /** Days of sign-ins, up to today. */
 const SEEDED_DAYS = 30
 
@@ -403,7 +403,7 @@ function personOf(db: Db, user: UserRow): { accuracy: string } | undefined {
 }
 
 /** The checks of a sign-in, in the order the phone makes them; the first failing one answers. */
-export function checkSignIn(f: Record<string, unknown>, today: string, report: string): string | null {
+function checkSignIn(f: Record<string, unknown>, today: string, report: string): string | null {
   const type = text(f.type)
   if (!type) return '请输入晨/午报'
   if (!text(f.tiwen)) return '请填写体温'

@@ -119,7 +119,7 @@ function decodeOrNull(s: string): string | null {
 }
 
 /** Check a signed `/auth` query; answers the refusal's message or the checked parts. */
-export function checkAuthQuery(db: Db, raw: string): { error: string } | { appId: string; redirectUri: string; state: string } {
+function checkAuthQuery(db: Db, raw: string): { error: string } | { appId: string; redirectUri: string; state: string } {
   const at = raw.lastIndexOf('&signature=')
   if (at < 0) return { error: '缺少签名' }
   const query = raw.slice(0, at)

@@ -31,7 +31,7 @@ CREATE TABLE sys_dict (
 export const PASSWORD_RULE = RECOVERY_PASSWORD
 export const PASSWORD_RULE_TEXT = '密码应为8~16位大小写加数字组合！'
 
-export const ROLE_DICT: ReadonlyArray<[string, string, string]> = [
+const ROLE_DICT: ReadonlyArray<[string, string, string]> = [
   // [dictCode, dictValue, dictLabel]
   ['501', '1', '教职工'],
   ['502', '2', '行政人员'],
@@ -60,7 +60,7 @@ const MORE_ACCOUNTS: ReadonlyArray<[string, string, string, string, string]> = [
   ['zhengyi', '郑怡', '0', '13905710025', '1'],
   ['liangchen', '梁晨', '', '13905710026', '1'],
 ]
-export const MORE_PASSWORD = 'Teacher2026'
+const MORE_PASSWORD = 'Teacher2026'
 
 const MORE_GROUPS: ReadonlyArray<[string, string]> = [
   ['1300000000000000021', '英语教研组'],
@@ -109,7 +109,7 @@ function toInt(v: unknown, fallback: number, min: number, max: number): number {
   return Math.min(Math.max(Math.floor(n), min), max)
 }
 
-export function userPage(db: Db, f: Record<string, unknown>): { rows: unknown[]; total: number } {
+function userPage(db: Db, f: Record<string, unknown>): { rows: unknown[]; total: number } {
   const where: string[] = []
   const params: unknown[] = []
   for (const [field, col] of Object.entries(SEARCH)) {

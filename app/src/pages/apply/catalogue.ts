@@ -15,7 +15,7 @@ export interface OrgRecord {
 }
 
 /** The entry that stands for the work log; the catalogue never shows it. */
-export const LOG_ENTRY = '日志'
+const LOG_ENTRY = '日志'
 
 export const isGroup = (e: CatalogueEntry): boolean => Array.isArray(e.children)
 

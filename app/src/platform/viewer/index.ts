@@ -6,50 +6,11 @@
  * action close it. Loaded when a file is first opened (its own chunk); the
  * PDF renderer is a further chunk, loaded for the first PDF.
  */
-import { createApp, markRaw, shallowReactive } from 'vue'
-import { holdPages } from '../a11y'
-import { pageStack, type PageInstance } from '../pageStack'
+import { createApp } from 'vue'
 import ViewerHost from './ViewerHost.vue'
-
-export interface ViewerDocument {
-  kind: 'pdf' | 'text'
-  name: string
-  /** The type chosen for the file (text carries its charset). */
-  type: string
-  data: Uint8Array
-  /** Save a copy of the file on the device. */
-  save: () => void
-}
-
-export interface ViewerImages {
-  kind: 'images'
-  /** Addresses of the images' copies. */
-  urls: string[]
-  start: number
-}
-
-export type ViewerItem = ViewerDocument | ViewerImages
-
-interface Shown {
-  item: ViewerItem
-  /** Each opening draws afresh. */
-  key: number
-}
-
-export const viewerState = shallowReactive<{ shown: Shown | null }>({ shown: null })
+import { showItem, type ViewerDocument, type ViewerItem } from './state'
 
 let mounted = false
-let nextKey = 1
-let release: (() => void) | undefined
-let onClosed: (() => void) | undefined
-let backPage: PageInstance | undefined
-
-/** The system back action closes the viewer instead of leaving the page. */
-function onBack(): boolean {
-  if (!viewerState.shown) return false
-  closeViewer()
-  return true
-}
 
 function mount(): void {
   if (mounted) return
@@ -62,26 +23,7 @@ function mount(): void {
 
 function show(item: ViewerItem, closed?: () => void): void {
   mount()
-  if (viewerState.shown) finish()
-  release = holdPages()
-  onClosed = closed
-  backPage = pageStack.top
-  backPage?.hooks.backPress.unshift(onBack)
-  viewerState.shown = { item: markRaw(item), key: nextKey++ }
-}
-
-function finish(): void {
-  if (backPage) {
-    const list = backPage.hooks.backPress
-    const i = list.indexOf(onBack)
-    if (i >= 0) list.splice(i, 1)
-    backPage = undefined
-  }
-  const done = onClosed
-  onClosed = undefined
-  done?.()
-  release?.()
-  release = undefined
+  showItem(item, closed)
 }
 
 export function showDocument(doc: ViewerDocument): void {
@@ -91,10 +33,4 @@ export function showDocument(doc: ViewerDocument): void {
 /** The image preview; `closed` runs when it has closed (to release the copies). */
 export function showImages(urls: string[], start: number, closed: () => void): void {
   show({ kind: 'images', urls, start }, closed)
-}
-
-export function closeViewer(): void {
-  if (!viewerState.shown) return
-  viewerState.shown = null
-  finish()
 }

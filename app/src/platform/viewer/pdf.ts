@@ -12,7 +12,7 @@ GlobalWorkerOptions.workerSrc = workerSrc
 /** The renderer's data files, beside the app (see build/pdfAssets). */
 const assets = new URL('pdfjs/', document.baseURI).href
 
-export type { PDFDocumentProxy, PDFPageProxy }
+export type { PDFDocumentProxy }
 
 export function loadPdf(data: Uint8Array): Promise<PDFDocumentProxy> {
   return getDocument({

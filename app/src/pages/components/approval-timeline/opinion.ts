@@ -12,7 +12,7 @@ export interface OpinionRecord {
 }
 
 /** Step results, by upper-cased code. */
-export const STEP_RESULTS: Readonly<Record<string, string>> = {
+const STEP_RESULTS: Readonly<Record<string, string>> = {
   ABANDON: '弃权',
   AGREE: '同意',
   AWAITING_CHECK: '待审批',

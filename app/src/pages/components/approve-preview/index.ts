@@ -1,3 +1,3 @@
 export { default } from './ApprovePreview.vue'
-export { parseApproveList, previewLines } from './lines'
+export { parseApproveList } from './lines'
 export type { ApproveEntry } from './types'

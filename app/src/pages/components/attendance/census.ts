@@ -2,14 +2,14 @@
  * The census of a day's sign-in exceptions: eight counters in four rows of
  * two; the people counters open the list of the people behind them.
  */
-export type CensusKey = 'qtwqrc' | 'qdbgrc' | 'qtwqrs' | 'qdbgrs' | 'fsrc' | 'bzzdrc' | 'fsrs' | 'bzzdrs'
+type CensusKey = 'qtwqrc' | 'qdbgrc' | 'qtwqrs' | 'qdbgrs' | 'fsrc' | 'bzzdrc' | 'fsrs' | 'bzzdrs'
 
-export type CensusRecord = Partial<Record<CensusKey | 'xsrs', unknown>>
+type CensusRecord = Partial<Record<CensusKey | 'xsrs', unknown>>
 
 /** The five exception list pages. */
 export type ExceptionPage = 'no-signIn' | 'part-signIn' | 'excess-people' | 'different-places' | 'week-trip'
 
-export interface Counter {
+interface Counter {
   key: CensusKey
   label: string
   /** The list a tap opens; none for the occurrence counters. */

@@ -28,7 +28,7 @@ export interface ExceptionRow {
 const NOT_SIGNED: Record<Who, string> = { teacher: '/qiandao/signNOTeacherList', student: '/qiandao/NoQiandao' }
 const SIGNED: Record<Who, string> = { teacher: '/qiandao/signTeacherList', student: '/qiandao/QiandaoList' }
 
-export interface Member {
+interface Member {
   /** Type code sent (the too-few list's first tab). */
   type: string
   paths: Record<Who, string>

@@ -198,4 +198,15 @@ describe('child tables', () => {
     await click('删除')
     expect(w.vm.tempFormData.mx).toEqual([])
   })
+
+  it.each([
+    ['no rows', [], ['明细不能为空']],
+    ['a row', [{ xm: '打印纸' }], []],
+  ])('a required table is checked on its rows: %s', async (_c, rows, messages) => {
+    const w = await mountForm(req, { schema: table, permission: perms({ mx: 'b' }), data: { main: { mx: rows } } })
+    await w.vm.childFormData('agree')
+    await settle()
+    expect(w.findAll('.van-field__error-message').map((e) => e.text())).toEqual(messages)
+    expect(w.emitted('handle') ?? []).toHaveLength(messages.length ? 0 : 1)
+  })
 })

@@ -1,2 +1,2 @@
 export { default } from './BusinessForm.vue'
-export type { FormData, SchemaItem, PermissionMap, Letter, Phrase, LoadData } from './types'
+export type { FormData, SchemaItem, Letter } from './types'

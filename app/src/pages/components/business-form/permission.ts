@@ -23,9 +23,6 @@ export function isPresent(v: unknown): boolean {
   return !(v === undefined || v === null || v === '' || v === 0)
 }
 
-/** Read-only letter. */
-export const isReadonlyLetter = (l: Letter): boolean => l === 'r'
-
 /** Opinion fields under "w" or "b" show the common phrases. */
 export function showsPhrases(lable: string | undefined, letter: Letter): boolean {
   return !!lable && lable.includes('意见') && (letter === 'w' || letter === 'b')

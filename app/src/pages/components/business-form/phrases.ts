@@ -3,7 +3,7 @@ import type { Phrase } from './types'
 
 export const DEFAULT_PHRASES: readonly string[] = ['同意', '不同意', '已处理', '驳回']
 
-export const defaultPhrases = (): Phrase[] => DEFAULT_PHRASES.map((cyy) => ({ cyy }))
+const defaultPhrases = (): Phrase[] => DEFAULT_PHRASES.map((cyy) => ({ cyy }))
 
 const asPhrases = (rows: unknown): Phrase[] | null => (Array.isArray(rows) ? (rows as Phrase[]) : null)
 

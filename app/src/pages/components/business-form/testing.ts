@@ -8,7 +8,7 @@ import type { FormData, PermissionMap, SchemaItem } from './types'
 export type Answer = Envelope | null | 'never'
 export type Route = (path: string, body: Record<string, unknown>) => Answer | undefined
 
-export interface FormFixture {
+interface FormFixture {
   schema: SchemaItem[] | string
   data?: Record<string, FormData>
   permission?: PermissionMap
@@ -24,7 +24,7 @@ export const perms = (letters: Record<string, string>): PermissionMap => ({ fiel
 export const ok = (extra: Partial<Envelope> = {}): Envelope => ({ code: '200', isOk: true, msg: '成功', ...extra })
 
 /** Build the request mock's answers for a fixture. */
-export function answerFor(f: FormFixture): Route {
+function answerFor(f: FormFixture): Route {
   return (path, body) => {
     const routed = f.routes?.(path, body)
     if (routed !== undefined) return routed

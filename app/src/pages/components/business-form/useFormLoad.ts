@@ -13,7 +13,7 @@ import { getPermis } from './permission'
 import { loadFieldPhrases, loadGeneralPhrases } from './phrases'
 import type { ChoiceOption, FormData, FormInputs, LoadData, PermissionMap, Phrase, SchemaItem } from './types'
 
-export function loadRequest(inputs: FormInputs): [string, Record<string, unknown>] {
+function loadRequest(inputs: FormInputs): [string, Record<string, unknown>] {
   if (inputs.parentPath === 'apply') {
     return ['/bpm/instance/getInstanceData', { defId: inputs.taskId, instanceId: inputs.instanceId, formType: 'mobile', readonly: inputs.readonly }]
   }

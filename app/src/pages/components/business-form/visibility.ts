@@ -2,15 +2,15 @@ import { isPresent } from './permission'
 import type { FormData, Letter, SchemaItem } from './types'
 
 /** The course-adjustment form: its dependent fields follow `sfdk`. */
-export const COURSE_FORM_DEF = 427375463627489280
-export const COURSE_DEPENDENT = new Set(['hzybj', 'hrkjs', 'hsksj', 'hsksjjs', 'hskdd', 'fj'])
+const COURSE_FORM_DEF = 427375463627489280
+const COURSE_DEPENDENT = new Set(['hzybj', 'hrkjs', 'hsksj', 'hsksjjs', 'hskdd', 'fj'])
 
 /** The definition id compared as a binary64 number, as the server's numbers are. */
-export function isCourseForm(formDefId: string | undefined): boolean {
+function isCourseForm(formDefId: string | undefined): boolean {
   return !!formDefId && Number(formDefId) === COURSE_FORM_DEF
 }
 
-export interface VisibilityContext {
+interface VisibilityContext {
   formDefId: string
   formData: FormData
   templateShow: Record<string, boolean>

@@ -1,2 +1,1 @@
 export { default } from './DefIcon.vue'
-export { glyphClasses } from './glyph'

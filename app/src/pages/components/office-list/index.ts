@@ -1,3 +1,3 @@
 export { default as OfficeList } from './OfficeList.vue'
 export { default as OfficeCard, type CardBadge } from './OfficeCard.vue'
-export { officeList, useOfficeList, type OfficeListOptions } from './useOfficeList'
+export { useOfficeList } from './useOfficeList'

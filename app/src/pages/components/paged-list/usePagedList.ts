@@ -129,8 +129,7 @@ export interface PagedList<Row> {
   isSearchShow(): void
 }
 
-export const SEARCH_SUFFIX = '^VLK'
-export const FILTER_SUFFIX = '^VEQ'
+const SEARCH_SUFFIX = '^VLK'
 
 function toCount(v: unknown): number {
   const n = Number(v)

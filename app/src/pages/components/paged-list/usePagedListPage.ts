@@ -7,7 +7,7 @@
 import { onPullDownRefresh, onReachBottom, onShow, usePage } from '@/platform/lifecycle'
 import type { PagedList } from './usePagedList'
 
-export interface PagedListEvents {
+interface PagedListEvents {
   show?: boolean
   reachBottom?: boolean
   pullDown?: boolean

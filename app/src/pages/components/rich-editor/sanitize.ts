@@ -17,12 +17,12 @@
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify'
 import { isOwnServer } from '@/config/ownServers'
 
-export interface SanitizeOptions {
+interface SanitizeOptions {
   /** Keep images and media of every origin (the reader asked for them); by default only the app's own servers' are kept. */
   remoteImages?: boolean
 }
 
-export interface SanitizedHtml {
+interface SanitizedHtml {
   html: string
   /** Images and media held back because they come from another origin. */
   held: number

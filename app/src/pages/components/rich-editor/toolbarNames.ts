@@ -51,7 +51,7 @@ const SHADES = ['', '极浅', '浅', '深', '极深']
 const GREYS = ['黑色', '白色', '浅灰色', '灰色', '深灰色']
 
 /** A palette colour's Chinese name; a colour outside the palette is just "颜色". */
-export function colourName(value: string): string {
+function colourName(value: string): string {
   const i = PALETTE.indexOf(value.toLowerCase())
   if (i < 0) return '颜色'
   const column = i % 7

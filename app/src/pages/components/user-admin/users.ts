@@ -15,7 +15,7 @@ export interface ManagedUser {
   [field: string]: unknown
 }
 
-export interface RoleEntry {
+interface RoleEntry {
   dictValue?: string
   dictLabel?: string
   dictCode?: string

@@ -9,11 +9,11 @@ import { tapGuard } from '@/common/tapGuard'
 import { store } from '@/store'
 import { launchApp, type AppRecord } from './launch'
 
-export const HIDDEN_APP_ID = '0000000000000000'
-export const LAUNCH_GUARD_MS = 3000
+const HIDDEN_APP_ID = '0000000000000000'
+const LAUNCH_GUARD_MS = 3000
 
 /** The applications offered on the phone, in the server's order. */
-export function phoneApps(list: unknown): AppRecord[] {
+function phoneApps(list: unknown): AppRecord[] {
   return (Array.isArray(list) ? (list as AppRecord[]) : []).filter((a) => a && a.appId !== HIDDEN_APP_ID && a.isEnablePhone === '0')
 }
 

@@ -6,7 +6,7 @@ import type { MenuIconName } from './menuTable'
 
 export type InfoRow = Record<string, string | number | null | undefined>
 
-export interface InfoLine {
+interface InfoLine {
   text: string
   bold?: boolean
 }

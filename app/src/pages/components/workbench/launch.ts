@@ -33,8 +33,8 @@ export interface AppRecord {
 
 export const NOT_OPEN_TEXT = '应用暂未开放，建设中...'
 export const BAD_KEY_TEXT = '应用密钥无效，请联系管理员'
-export const NO_CODE_TEXT = '未获取到授权码，请稍后重试'
-export const BAD_ADDRESS_TEXT = '应用地址无效，无法打开'
+const NO_CODE_TEXT = '未获取到授权码，请稍后重试'
+const BAD_ADDRESS_TEXT = '应用地址无效，无法打开'
 export const ASK_ADMIN_TEXT = '请联系管理员'
 export const installFailedText = (title: string): string => '安装失败，请联系《' + title + '》应用管理员，及时更新app安装包信息'
 
@@ -58,7 +58,7 @@ export function codeOf(msg: unknown): string | null {
 }
 
 /** The application key from the key answer's `msg`: percent-decoded, then decrypted under the signing key. */
-export function appKeyOf(msg: unknown): string | null {
+function appKeyOf(msg: unknown): string | null {
   if (typeof msg !== 'string' || !msg) return null
   try {
     const key = decrypt(decodeURIComponent(msg))

@@ -25,7 +25,7 @@ export type MenuIconName =
 
 export type BadgeKey = 'sxbl' | 'znx' | 'xngs'
 
-export interface MenuTarget {
+interface MenuTarget {
   url: string
   title: string
   icon: MenuIconName
@@ -69,13 +69,13 @@ const TABLE: ReadonlyArray<[string, string, string, MenuIconName, BadgeKey?]> = 
 const byNumber = new Map<number, MenuTarget>(TABLE.map(([id, url, title, icon, badge]) => [Number(id), { url, title, icon, badge }]))
 
 /** Never shown on the workbench. */
-export const EXCLUDED_MENU_IDS: readonly number[] = ['422207482512539648', '7', '10000045331201'].map(Number)
+const EXCLUDED_MENU_IDS: readonly number[] = ['422207482512539648', '7', '10000045331201'].map(Number)
 
 const SIGN_IN_ID = 12
 
-export const SIGN_IN_ENTRY: MenuEntry = { id: 12, key: 'jsqd', name: '签到', mobile: true }
+const SIGN_IN_ENTRY: MenuEntry = { id: 12, key: 'jsqd', name: '签到', mobile: true }
 
-export const DEFAULT_ICON: MenuIconName = 'grid'
+const DEFAULT_ICON: MenuIconName = 'grid'
 
 const num = (id: string | number): number => Number(id)
 

@@ -40,7 +40,7 @@ export function readDraft(key: string | null): FormData | null {
 }
 
 /** Write a draft's values into the form's values: only the fields the form has now (a changed process keeps its own new fields). */
-export function restoreValues(target: FormData, values: FormData): void {
+function restoreValues(target: FormData, values: FormData): void {
   for (const k of Object.keys(values)) {
     if (Object.prototype.hasOwnProperty.call(target, k)) target[k] = values[k]
   }

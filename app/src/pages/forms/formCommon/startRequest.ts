@@ -3,7 +3,7 @@ import { isPresent } from '@/pages/components/business-form/permission'
 
 export const EXPENSE_DEF = '423504158771642369'
 
-export type RecordMap = Record<string, Record<string, unknown>>
+type RecordMap = Record<string, Record<string, unknown>>
 
 export interface StartRequest {
   action: 'start'

@@ -8,7 +8,7 @@ import { distance } from '@/platform/position'
 
 export type FormRecord = Record<string, unknown>
 
-export interface TaskButton {
+interface TaskButton {
   alias: string
   name: string
 }
@@ -43,20 +43,20 @@ export interface TaskActionRequest {
 }
 
 /** Aliases the page never shows as buttons. */
-export const HIDDEN_ACTIONS: readonly string[] = ['taskOpinion', 'flowImage', 'print', 'save']
+const HIDDEN_ACTIONS: readonly string[] = ['taskOpinion', 'flowImage', 'print', 'save']
 
 /** Actions that turn the process back or end it: drawn in the one danger style. */
 export const DANGER_ACTIONS: readonly string[] = ['reject', 'oppose', 'endProcess']
 
-export const AGREE_OPINION = '同意'
-export const REJECT_OPINION = '驳回'
+const AGREE_OPINION = '同意'
+const REJECT_OPINION = '驳回'
 /** The node whose request repeats the opinion in `bgsnbyj`. */
-export const OPINION_COPY_NODE = 'UserTask2'
+const OPINION_COPY_NODE = 'UserTask2'
 
 /** Whole-number rounding of `jfzc.yjzc`. */
-export const ROUNDING_PROCESS = '423504158771642369'
+const ROUNDING_PROCESS = '423504158771642369'
 /** Approver update of `qjdx` through `/approver/updataApprover`. */
-export const APPROVER_PROCESS = '422343687647526913'
+const APPROVER_PROCESS = '422343687647526913'
 /** The process whose loading runs the position check. */
 export const RETURN_POST_PROCESS = '432585532086157313'
 
@@ -74,9 +74,9 @@ export const JOINT_SIGN: Readonly<Record<string, string>> = {
 }
 
 export const NO_POSITION_TEXT = '无法获取定位请检查手机定位是否打开'
-export const OUT_OF_RANGE_TEXT = '不在回岗范围内'
-export const TIME_ERROR_TEXT = '时间错误:结束时间小于开始时间'
-export const TIME_ERROR_TOAST = '回岗时间小于离校时间不能进行回岗操作!'
+const OUT_OF_RANGE_TEXT = '不在回岗范围内'
+const TIME_ERROR_TEXT = '时间错误:结束时间小于开始时间'
+const TIME_ERROR_TOAST = '回岗时间小于离校时间不能进行回岗操作!'
 
 /** Buttons shown for a task: the server's list without the hidden aliases. */
 export function visibleButtons(list: readonly TaskButton[] | null | undefined): TaskButton[] {
@@ -84,13 +84,13 @@ export function visibleButtons(list: readonly TaskButton[] | null | undefined): 
 }
 
 /** Empty values of the kept form values: empty text, 0, false, null (and nothing at all). */
-export function isEmptyValue(v: unknown): boolean {
+function isEmptyValue(v: unknown): boolean {
   return v === '' || v === 0 || v === false || v === null || v === undefined
 }
 
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
 
-export interface BuildInput {
+interface BuildInput {
   task: TaskData
   /** The page's `nodeId` query parameter. */
   nodeId: string
@@ -140,7 +140,7 @@ export function buildTaskAction({ task, nodeId, alias, values, kept }: BuildInpu
 }
 
 /** What the page does with a built request. */
-export type ActionPlan =
+type ActionPlan =
   | { kind: 'cc' }
   | { kind: 'post'; request: TaskActionRequest }
   | { kind: 'refuse'; message: string; recheckPosition: boolean }
@@ -148,7 +148,7 @@ export type ActionPlan =
   | { kind: 'jointSign'; prefix: string; body: { data: FormRecord; dataType: string } }
 
 /** Round a value up to the next whole number, keeping text as text; anything not numeric stays. */
-export function roundUp(v: unknown): unknown {
+function roundUp(v: unknown): unknown {
   if (isEmptyValue(v)) return v
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
   if (!Number.isFinite(n)) return v
@@ -221,7 +221,7 @@ export function applyJointSign(request: TaskActionRequest, prefix: string, answe
 }
 
 /** The school's reference point from the dictionary `dwpz`: entries 0, 1, 2 are latitude, longitude, radius. */
-export interface ReferencePoint extends LatLng {
+interface ReferencePoint extends LatLng {
   radius: number
 }
 

@@ -1,10 +1,10 @@
 /** The salary sheet: one line per column of the sheet, with the user's value under its key. */
 
-export interface SalaryPeriod {
+interface SalaryPeriod {
   explain?: string
 }
 
-export interface SalaryColumn {
+interface SalaryColumn {
   title_name?: string
   title_column?: string
 }

@@ -14,8 +14,8 @@ export interface SignInModel {
 }
 
 export const NOT_SIGNED = '未签到'
-export const TEMPERATURE_MIN = 30
-export const TEMPERATURE_MAX = 50
+const TEMPERATURE_MIN = 30
+const TEMPERATURE_MAX = 50
 
 /** Address precision: "0" the full address with a live map, "1" down to the district with a privacy notice. */
 export type Precision = '0' | '1'
@@ -30,7 +30,7 @@ export function readTemperature(text: string): number | null {
 }
 
 /** The temperature as posted: as typed, without surrounding blanks or a bare trailing point ("36." is 36). */
-export function temperatureText(text: string): string {
+function temperatureText(text: string): string {
   return text.trim().replace(/\.$/, '')
 }
 
@@ -50,7 +50,7 @@ export const NO_SIGN_IN_NEEDED = '当前账号无需签到'
  * the server named no report for now, `none` for an account that signs in for
  * nothing (its stored sign-in status is not "1").
  */
-export type SignInState = 'open' | 'closed' | 'none'
+type SignInState = 'open' | 'closed' | 'none'
 
 /** The state from the stored sign-in status and the report type the server last named (null: no answer yet). */
 export function signInState(singInStatus: unknown, reportType: string | null): SignInState {

@@ -1,7 +1,7 @@
 /** Single and multiple choice: storing a pick and displaying the stored value. */
 import type { ChoiceOption, FormData, SchemaItem } from '../types'
 
-export const valueKey = (item: SchemaItem): string => item.valueName || 'key'
+const valueKey = (item: SchemaItem): string => item.valueName || 'key'
 export const labelKey = (item: SchemaItem): string => item.labelName || 'name'
 
 /** `confirmSelect`: the picked value and label go to the companion fields, or the value to the field itself. */
@@ -13,7 +13,7 @@ export function confirmSelect(item: SchemaItem, option: ChoiceOption, data: Form
   if (!item.postParamsValue && !item.postParamsLabel && item.params) data[item.params] = value
 }
 
-export type MultiResult = { ok: true } | { ok: false; error: string }
+type MultiResult = { ok: true } | { ok: false; error: string }
 
 const hasBound = (v: unknown): boolean => v !== undefined && v !== null && v !== ''
 

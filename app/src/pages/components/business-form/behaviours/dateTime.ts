@@ -1,5 +1,5 @@
 /** `confirmTime`: the picked parts as the form stores them. */
-export interface PickedMoment {
+interface PickedMoment {
   year: string | number
   month: string | number
   day: string | number
@@ -31,8 +31,8 @@ export function parseLocal(text: unknown): Date | null {
 }
 
 /** The years the date pickers always offer. */
-export const FIRST_YEAR = 1900
-export const LAST_YEAR = 2100
+const FIRST_YEAR = 1900
+const LAST_YEAR = 2100
 
 /** The pickers' range: 1900-01-01 to 2100-12-31, widened to take in a stored date outside it. */
 export function pickerRange(stored: Date | null): { min: Date; max: Date } {

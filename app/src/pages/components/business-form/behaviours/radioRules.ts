@@ -1,7 +1,7 @@
 /** Rules that run when a radio field changes: `checkZJGD` first, then `checkYZFL`. */
 import type { FormData } from '../types'
 
-export interface RadioRuleState {
+interface RadioRuleState {
   data: FormData
   templateShow: Record<string, boolean>
 }
@@ -9,7 +9,7 @@ export interface RadioRuleState {
 // Loose comparison on purpose: the server sends these as text or as numbers.
 const same = (a: unknown, b: string): boolean => a != null && String(a) === b
 
-export function checkZJGD(current: string, value: unknown, s: RadioRuleState): void {
+function checkZJGD(current: string, value: unknown, s: RadioRuleState): void {
   if (current !== 'zjgd') return
   if (same(value, '0')) s.templateShow.zpblr = false
   else if (same(value, '1')) {
@@ -19,7 +19,7 @@ export function checkZJGD(current: string, value: unknown, s: RadioRuleState): v
   }
 }
 
-export function checkYZFL(current: string, value: unknown, s: RadioRuleState): void {
+function checkYZFL(current: string, value: unknown, s: RadioRuleState): void {
   if (current === 'yzfl' && !same(value, '领导手章')) {
     s.templateShow.sysz = true
     return
