@@ -197,7 +197,7 @@ test('a covered list keeps its scroll position when the page above it closes', a
   const middle = await scroller.evaluate((el) => {
     const box = el.getBoundingClientRect()
     const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)?.closest('.office-card')
-    return [...el.querySelectorAll('.office-card')].indexOf(hit as Element)
+    return Array.from(el.querySelectorAll('.office-card')).indexOf(hit as Element)
   })
   expect(middle).toBeGreaterThanOrEqual(0)
   await topPage(page).locator('.office-card').nth(middle).dispatchEvent('click')
