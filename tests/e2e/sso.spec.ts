@@ -103,6 +103,29 @@ test.describe('integrated application launch', () => {
     await expect(page.locator(NO_INDEX)).toHaveCount(0)
   })
 
+  test('Android applications do nothing off an Android phone: no package is fetched, nothing is said', async ({ page }) => {
+    const seen = watch(page)
+    const downloads: string[] = []
+    page.on('download', (d) => downloads.push(d.suggestedFilename()))
+    await page.clock.install()
+    await login(page, DEMO.teacher)
+    const auth = page.waitForResponse((r) => new URL(r.url()).pathname === '/platform/auth')
+    await tile(page, 'c3e5a7b9214d6f80').click()
+    expect((await auth).status()).toBe(200)
+    await expect(page.locator('.vt-loading-toast')).toHaveCount(0)
+    // The next launch is taken only once this one is over: by then its hand-over has run.
+    await page.clock.fastForward(3100)
+    await tile(page, 'a1c3e5f7092b4d6e').click()
+    await expect(page.locator(NO_INDEX).frameLocator('iframe.vt-webview').locator('[data-user]')).toHaveText(DEMO.teacher.name)
+    expect(Object.keys(seen).filter((p) => p.includes('/demo/apk/'))).toEqual([])
+    expect(downloads).toEqual([])
+    await expect(page.locator('.van-toast').getByText(/安装失败|请联系管理员/)).toHaveCount(0)
+  })
+})
+
+test.describe('integrated application launch on an Android phone', () => {
+  test.use({ userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36' })
+
   test('Android applications: a present package is downloaded and handed over, a missing one asks for the administrator', async ({ page }) => {
     await page.clock.install()
     await login(page, DEMO.teacher)

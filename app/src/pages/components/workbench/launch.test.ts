@@ -145,11 +145,18 @@ describe('launchApp', () => {
     expect(opened).toEqual(open)
   })
 
-  it('on iOS an Android application does nothing', async () => {
-    runtime.platform = 'ios'
-    await launchApp(android)
+  it.each([['ios'], ['other']])('on %s an Android application does nothing, installed or not', async (platform) => {
+    runtime.platform = platform
+    vi.mocked(downloadFile).mockClear()
+    for (const installed of [false, true]) {
+      runtime.installed = installed
+      await launchApp(android)
+    }
+    expect(calls.filter((u) => u.includes('/auth?'))).toHaveLength(2)
     expect(loading).toEqual([])
     expect(runtime.urls).toEqual([])
+    expect(vi.mocked(downloadFile)).not.toHaveBeenCalled()
+    expect(toasts).toEqual([])
   })
 })
 

@@ -99,8 +99,9 @@ async function installAndroidApp(app: AppRecord): Promise<void> {
   toast(installFailedText(title), 4000)
 }
 
+/** Android devices only: elsewhere there is no package to start or install. */
 function openAndroidApp(app: AppRecord, code: string): Promise<void> | void {
-  if (getDevicePlatform() === 'ios') return
+  if (getDevicePlatform() !== 'android') return
   const pkg = app.androidAppName ?? ''
   if (pkg && isAppInstalled(pkg)) return openUrl(encodeURI(pkg + '://main?code=' + code))
   return installAndroidApp(app)

@@ -162,6 +162,22 @@ describe('sign-in page', () => {
     expect(w.find('[data-report="wb"]').text()).toBe('午报未签到')
   })
 
+  it('a failed precision on a later show composes the new position with the precision known so far', async () => {
+    const w = await open()
+    precision.resolve(envelope('1'))
+    position.resolve({ latitude: 30.2742, longitude: 120.1552, address: ADDRESS })
+    await flushPromises()
+    expect(w.find('.sign-in__location textarea').element).toHaveProperty('value', '浙江省杭州市西湖区')
+    precision = later()
+    position = later()
+    pageEvent.show(page)
+    position.resolve({ latitude: 30.2951, longitude: 120.0821, address: { ...ADDRESS, district: '余杭区' } })
+    precision.resolve(null)
+    await flushPromises()
+    expect(w.find('.sign-in__fuzzy').exists()).toBe(true)
+    expect(w.find('.sign-in__location textarea').element).toHaveProperty('value', '浙江省杭州市余杭区')
+  })
+
   it('precision "1" shows the notice, anything else neither; a second tap while posting is ignored', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     const w = await open()
