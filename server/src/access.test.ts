@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from './app.js'
+import { seededServer } from './modules/testServer.js'
 import type { Ctx, Db, Module } from './context.js'
 import { ADMIN, PUBLIC, describeError } from './access.js'
 import { ok, uniOk } from './envelope.js'
@@ -50,7 +50,7 @@ async function login(account: string, password: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  ;({ app, db } = await buildServer({ dataFile: ':memory:', modules: [...modules, notes] }))
+  ;({ app, db } = await seededServer({ modules: [...modules, notes] }))
   await login('zhangwei', 'Teacher2026')
   await login('lijing', 'Leader2026')
   await login('admin', 'Admin2026')

@@ -39,8 +39,9 @@ export const WORKFLOW_BASE = '/workflow'
 export const PLATFORM_BASE = '/platform'
 const TEST_BASE = '/__test__'
 
-interface ServerOptions {
-  dataFile: string
+export interface ServerOptions {
+  /** The data file, ':memory:', or a serialized database to run on an in-memory copy of (the tests' seeded copies). */
+  dataFile: string | Buffer
   /** Folder of the built app to serve at "/", if present. */
   appDir?: string
   /** The school's settings file, served as settings.json (see appFiles.ts). */

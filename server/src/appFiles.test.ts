@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from './app.js'
+import { seededServer } from './modules/testServer.js'
 import { readSettingsFile } from './appFiles.js'
 import { addressSettingsOfEnv, contentSecurityPolicy, sourceOf, withPolicyMeta } from '../../app/build/contentPolicy.js'
 
@@ -78,7 +78,7 @@ describe('the app served by the server', () => {
   it('sends the policy of the settings in force as a header and in the pages\' meta; settings.json is the school\'s file', async () => {
     const appDir = builtApp({ baseUrl: 'https://built.example/oa', geocoderUrl: 'https://geo.built.example/r' })
     const settings = { baseUrl: 'https://oa.school.example/oa', signKey: '0123456789abcdef' }
-    ;({ app } = await buildServer({ dataFile: ':memory:', appDir, settings }))
+    ;({ app } = await seededServer({ appDir, settings }))
     for (const path of ['/', '/index.html', '/hybrid/html/index.html', '/app.js', '/settings.json']) {
       const res = await app.inject({ url: path })
       expect(res.statusCode, path).toBe(200)
@@ -99,7 +99,7 @@ describe('the app served by the server', () => {
 
   it('without a settings file the build\'s settings.json and addresses stand', async () => {
     const appDir = builtApp({ baseUrl: 'https://built.example/oa' })
-    ;({ app } = await buildServer({ dataFile: ':memory:', appDir }))
+    ;({ app } = await seededServer({ appDir }))
     const res = await app.inject({ url: '/settings.json' })
     expect(res.body).toBe('{}\n')
     expect(directives(String(res.headers['content-security-policy']))['connect-src']).toEqual(["'self'", 'https://built.example'])

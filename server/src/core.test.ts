@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { buildServer } from './app.js'
+import { seededServer } from './modules/testServer.js'
 import { parseListQuery, pagedQuery } from './listQuery.js'
 import { openDb } from './db.js'
 import { checkPassword, hashPassword, newPasswordHash } from './password.js'
@@ -46,7 +46,7 @@ describe('passwords', () => {
 
 describe('login, session and envelope', () => {
   async function server(log = false) {
-    const { app } = await buildServer({ dataFile: ':memory:', testHooks: true, log })
+    const { app } = await seededServer({ testHooks: true, log })
     return app
   }
 

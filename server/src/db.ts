@@ -4,8 +4,9 @@ import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import type { Db, Module } from './context.js'
 
-export function openDb(file: string): Db {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
+/** Open a data file, or (from a Buffer of `db.serialize()`) an in-memory copy of a database. */
+export function openDb(file: string | Buffer): Db {
+  if (typeof file === 'string' && file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')

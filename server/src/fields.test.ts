@@ -5,7 +5,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from './app.js'
+import { seededServer } from './modules/testServer.js'
 import type { Ctx } from './context.js'
 import { BAD_FIELD, STRUCTURED_FIELDS } from './fields.js'
 
@@ -16,7 +16,7 @@ let headers: Record<string, string>
 let read = new Set<string>()
 
 beforeAll(async () => {
-  ;({ app, ctx } = await buildServer({ dataFile: ':memory:', testHooks: true }))
+  ;({ app, ctx } = await seededServer({ testHooks: true }))
   const fields = ctx.fields.bind(ctx)
   ctx.fields = (req) => {
     const f = fields(req)

@@ -8,7 +8,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { connect } from 'node:net'
-import { buildServer } from './app.js'
+import { seededServer } from './modules/testServer.js'
 import type { Db } from './context.js'
 import { CLIENT_LIMITS } from './access.js'
 import { LOGIN_LOCK, unlockAccount } from './modules/auth.js'
@@ -26,7 +26,7 @@ let app: FastifyInstance
 let db: Db
 
 beforeEach(async () => {
-  ;({ app, db } = await buildServer({ dataFile: ':memory:', testHooks: true }))
+  ;({ app, db } = await seededServer({ testHooks: true }))
 })
 afterEach(async () => app.close())
 
@@ -402,7 +402,7 @@ describe('bad requests answer the envelope', () => {
 
 describe('the stand-in outbox', () => {
   it('keeps only the newest mails', async () => {
-    const built = await buildServer({ dataFile: ':memory:', testHooks: true })
+    const built = await seededServer({ testHooks: true })
     for (let i = 0; i < 70; i++) built.ctx.deliver({ to: 'a@b.cn', subject: 's', text: `mail ${i}` })
     expect(built.ctx.outbox).toHaveLength(50)
     expect(built.ctx.outbox[0].text).toBe('mail 20')
@@ -828,7 +828,7 @@ describe('requests from other sites', () => {
     ["a trusted hop's X-Forwarded-Proto and -Host", { trustProxy: parseTrustProxy('1') }, { origin: 'https://oa.school.example', 'x-forwarded-proto': 'https', 'x-forwarded-host': 'oa.school.example' }, true],
     ["X-Forwarded-Proto and -Host from a client that is no trusted hop", {}, { origin: 'https://oa.school.example', 'x-forwarded-proto': 'https', 'x-forwarded-host': 'oa.school.example' }, false],
   ])("the app's own origin is %s", async (_, options, headers, accepted) => {
-    const built = await buildServer({ dataFile: ':memory:', ...options })
+    const built = await seededServer(options)
     const r = await built.app.inject({ method: 'POST', url: '/workflow/logout', payload: {}, headers: { host: '127.0.0.1:8630', ...headers } })
     expect(r.json()).toMatchObject(accepted ? { isOk: true } : refusal)
     await built.app.close()
@@ -838,7 +838,7 @@ describe('requests from other sites', () => {
 describe('client addresses behind proxies', () => {
   it('a spoofed X-Forwarded-For through the proxy is counted as the real peer', async () => {
     // The stand-in trusts one hop (the proxy); clients go through the proxy.
-    const upstream = (await buildServer({ dataFile: ':memory:', trustProxy: parseTrustProxy('1') })).app
+    const upstream = (await seededServer({ trustProxy: parseTrustProxy('1') })).app
     await upstream.listen({ port: 0, host: '127.0.0.1' })
     const up = `http://127.0.0.1:${(upstream.server.address() as { port: number }).port}`
     const front = await buildProxy({ workflowUpstream: up + '/workflow', platformUpstream: up + '/platform' })

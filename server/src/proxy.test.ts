@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import Fastify, { type FastifyInstance } from 'fastify'
-import { buildServer } from './app.js'
+import { seededServer } from './modules/testServer.js'
 import { parsePublicUrl } from './front.js'
 import { buildProxy, parseUpstream, rewriteLocation, rewriteSetCookie } from './proxy.js'
 
@@ -14,7 +14,7 @@ let front: FastifyInstance
 let frontUrl: string
 
 beforeAll(async () => {
-  ;({ app: upstream } = await buildServer({ dataFile: ':memory:' }))
+  ;({ app: upstream } = await seededServer())
   await upstream.listen({ port: 0, host: '127.0.0.1' })
   const addr = upstream.server.address() as { port: number }
   const appDir = mkdtempSync(join(tmpdir(), 'veltrana-app-'))

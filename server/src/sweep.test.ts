@@ -1,14 +1,14 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from './app.js'
+import { seededServer } from './modules/testServer.js'
 import type { Db } from './context.js'
 import { sweepExpired } from './sweep.js'
 
 let app: FastifyInstance
 let db: Db
 beforeEach(async () => {
-  ;({ app, db } = await buildServer({ dataFile: ':memory:' }))
+  ;({ app, db } = await seededServer())
 })
 afterEach(async () => app.close())
 

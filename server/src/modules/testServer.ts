@@ -1,7 +1,18 @@
-/** An in-memory stand-in server for the module tests, with logged-in callers. */
+/**
+ * Stand-in servers for the tests. The demo data is seeded (and its passwords
+ * hashed) once per test file and module list; every server then runs on its
+ * own in-memory copy of that database, with its own copy of the seeded files,
+ * so each test starts from freshly seeded data. A server removes the
+ * temporary files folder of its database when it closes.
+ */
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../app.js'
-import type { Db } from '../context.js'
+import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { basename, dirname, join } from 'node:path'
+import { buildServer, type ServerOptions } from '../app.js'
+import type { Ctx, Db, Module } from '../context.js'
+import { filesDir } from './files.js'
+import { modules as allModules } from './index.js'
 
 export interface Caller {
   cookie: string
@@ -16,10 +27,66 @@ export interface TestServer {
   close(): Promise<void>
 }
 
+export interface SeededServer {
+  app: FastifyInstance
+  db: Db
+  ctx: Ctx
+}
+
+/** A seeded database: its serialized pages and the files of its folder. */
+interface Template {
+  data: Buffer
+  files: Array<{ name: string; content: Buffer }>
+}
+
+const templates = new WeakMap<readonly Module[], Promise<Template>>()
+
+/** The temporary folder an in-memory database's files were given (files.ts), or null. */
+function ownTempFolder(db: Db): string | null {
+  if (db.name !== ':memory:') return null
+  const dir = filesDir(db)
+  return dirname(dir) === tmpdir() && basename(dir).startsWith('veltrana-files-') ? dir : null
+}
+
+function removeFilesOnClose(app: FastifyInstance, db: Db): void {
+  app.addHook('onClose', async () => {
+    const dir = ownTempFolder(db)
+    if (dir) rmSync(dir, { recursive: true, force: true })
+  })
+}
+
+async function seedTemplate(modules: readonly Module[]): Promise<Template> {
+  const { app, db } = await buildServer({ dataFile: ':memory:', modules })
+  removeFilesOnClose(app, db)
+  const dir = filesDir(db)
+  const files = readdirSync(dir).map((name) => ({ name, content: readFileSync(join(dir, name)) }))
+  const data = db.serialize()
+  await app.close()
+  db.close()
+  return { data, files }
+}
+
+/** A server with the given options on a fresh copy of the seeded demo data of its modules (all by default). */
+export async function seededServer(opts: Omit<ServerOptions, 'dataFile' | 'reseed'> = {}): Promise<SeededServer> {
+  const modules = opts.modules ?? allModules
+  let template = templates.get(modules)
+  if (!template) {
+    template = seedTemplate(modules)
+    templates.set(modules, template)
+  }
+  const { data, files } = await template
+  const built = await buildServer({ ...opts, modules, dataFile: data })
+  removeFilesOnClose(built.app, built.db)
+  const dir = filesDir(built.db)
+  for (const f of files) writeFileSync(join(dir, f.name), f.content)
+  return built
+}
+
 const PASSWORDS: Record<string, string> = { zhangwei: 'Teacher2026', lijing: 'Leader2026', admin: 'Admin2026', sunhao: 'Leader2026' }
 
+/** A seeded server with the test hooks, and its demo accounts logged in on request. */
 export async function testServer(): Promise<TestServer> {
-  const { app, db } = await buildServer({ dataFile: ':memory:', testHooks: true })
+  const { app, db } = await seededServer({ testHooks: true })
   return {
     app,
     db,
