@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
@@ -61,10 +61,20 @@ describe('the content security policy', () => {
 
 describe('the app served by the server', () => {
   let app: FastifyInstance | undefined
-  afterEach(async () => app?.close())
+  /** The temporary folders a test made, removed after it. */
+  const made: string[] = []
+  const tempFolder = (prefix: string) => {
+    const dir = mkdtempSync(join(tmpdir(), prefix))
+    made.push(dir)
+    return dir
+  }
+  afterEach(async () => {
+    await app?.close()
+    for (const dir of made.splice(0)) rmSync(dir, { recursive: true, force: true })
+  })
 
   function builtApp(buildSettings: object): string {
-    const dir = mkdtempSync(join(tmpdir(), 'veltrana-app-'))
+    const dir = tempFolder('veltrana-app-')
     const meta = withPolicyMeta('<!doctype html><html><head><meta charset="UTF-8" /><title>Veltrana</title></head></html>', "default-src 'self'")
     writeFileSync(join(dir, 'index.html'), meta)
     mkdirSync(join(dir, 'hybrid/html'), { recursive: true })
@@ -110,7 +120,7 @@ describe('the app served by the server', () => {
     ['not JSON', '{ baseUrl: x }', /is not JSON/],
     ['a list', '[]', /one JSON object/],
   ])('a settings file that is %s is refused at start with a reason', (_name, text, reason) => {
-    const dir = mkdtempSync(join(tmpdir(), 'veltrana-settings-'))
+    const dir = tempFolder('veltrana-settings-')
     const file = join(dir, 'settings.json')
     if (text !== null) writeFileSync(file, text)
     expect(() => readSettingsFile(file)).toThrow(reason)

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { mkdtempSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -12,12 +12,13 @@ import { buildProxy, parseUpstream, rewriteLocation, rewriteSetCookie } from './
 let upstream: FastifyInstance
 let front: FastifyInstance
 let frontUrl: string
+let appDir: string
 
 beforeAll(async () => {
   ;({ app: upstream } = await seededServer())
   await upstream.listen({ port: 0, host: '127.0.0.1' })
   const addr = upstream.server.address() as { port: number }
-  const appDir = mkdtempSync(join(tmpdir(), 'veltrana-app-'))
+  appDir = mkdtempSync(join(tmpdir(), 'veltrana-app-'))
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Veltrana</title>')
   front = await buildProxy({
     workflowUpstream: `http://127.0.0.1:${addr.port}/workflow`,
@@ -30,6 +31,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await front.close()
   await upstream.close()
+  rmSync(appDir, { recursive: true, force: true })
 })
 
 describe('proxy mode', () => {
