@@ -6,11 +6,11 @@
  * department list of the log filter.
  */
 import type { Db, Module, UserRow } from '../context.js'
-import { newId, nowText, todayText } from '../ids.js'
+import { dayText, newId, nowText, pad2 } from '../ids.js'
 import { ok, okList, refuse } from '../envelope.js'
 import { DEMO_USERS } from './auth.js'
 import { keepCurrent, seedDays } from './demoDays.js'
-import { now as clockNow, timeText } from './qiandao.js'
+import { now as clockNow } from './qiandao.js'
 import { noteAttempt, recentAttempts } from '../access.js'
 
 /** Reminders one sender may send within a window (enough to remind a whole department). */
@@ -75,7 +75,7 @@ function seedDay(db: Db, d: Date, back: number): void {
   const writers = back === 0 ? [authors[1], authors[6], authors[5]] : authors.filter((_, i) => (i + back) % 3 === 0)
   writers.forEach((uid, k) => {
     const [a, b] = WORK[(back + k) % WORK.length]
-    const time = `${todayText(d)} ${String(17 + (k % 3)).padStart(2, '0')}:${String((back * 7 + k * 11) % 60).padStart(2, '0')}:00`
+    const time = `${dayText(d)} ${pad2(17 + (k % 3))}:${pad2((back * 7 + k * 11) % 60)}:00`
     const content = `<p><strong>今日工作：</strong></p><ol><li>${a}</li><li>${b}</li></ol><p>明日计划：继续推进以上工作，按时完成教学任务。</p>`
     ins.run(String(1600000000000000000n + dayNo * 100n + BigInt(k)), defaultTitle(d), content, uid, time, time)
   })
@@ -93,7 +93,7 @@ const keepLogsCurrent = (db: Db): void => keepCurrent(db, 'journal', SEEDED_DAYS
  */
 function writtenBy(db: Db): string {
   const real = nowText()
-  const fixed = timeText(clockNow(db))
+  const fixed = nowText(clockNow(db))
   return fixed > real ? fixed : real
 }
 

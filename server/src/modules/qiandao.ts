@@ -12,6 +12,7 @@
  */
 import type { FastifyRequest } from 'fastify'
 import type { Ctx, Db, Module, UserRow } from '../context.js'
+import { dayText, nowText, pad2 } from '../ids.js'
 import { fail, ok, okList } from '../envelope.js'
 import { groupsOf, hasMenu } from './auth.js'
 import { DICTS } from './bpm-defs.js'
@@ -72,16 +73,6 @@ const SCHOOL = {
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/
 const PLAIN_DECIMAL = /^\d{1,3}(\.\d{0,3})?$/
 
-const pad = (n: number): string => String(n).padStart(2, '0')
-
-export function dayText(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-}
-
-export function timeText(d: Date): string {
-  return `${dayText(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
-
 /** The day of a "yyyy-mm-dd" (or "yyyy-mm-dd hh:mm:ss") text when it is a real date. */
 export function readDay(v: unknown): string | null {
   const text = typeof v === 'string' ? v.trim().slice(0, 10) : ''
@@ -116,7 +107,7 @@ export function now(db: Db): Date {
   return d
 }
 
-const hhmm = (d: Date): string => `${pad(d.getHours())}:${pad(d.getMinutes())}`
+const hhmm = (d: Date): string => `${pad2(d.getHours())}:${pad2(d.getMinutes())}`
 
 // ---- demo people and their sign-ins ----------------------------------------
 
@@ -181,7 +172,7 @@ function seedPeople(db: Db): void {
   for (let i = 0; i < STUDENTS; i++) {
     const id = String(1420000000000000000n + BigInt(i + 1))
     const name = personName(i * 3 + 11)
-    const number = `2023${pad((i % STUDENT_DEPTS.length) + 1)}${String(i + 1).padStart(4, '0')}`
+    const number = `2023${pad2((i % STUDENT_DEPTS.length) + 1)}${String(i + 1).padStart(4, '0')}`
     ins.run(id, 'student', name, STUDENT_DEPTS[i % STUDENT_DEPTS.length], `${name}-${number}`, '0', sort++)
   }
 }
@@ -234,7 +225,7 @@ function seedSignInDay(db: Db, date: Date, back: number): void {
       reports.forEach((type, i) => {
         const [start, span] = TIMES[type]
         const minute = start + Math.floor(rnd() * span)
-        const time = `${day} ${pad(Math.floor(minute / 60))}:${pad(minute % 60)}:${pad(Math.floor(rnd() * 60))}`
+        const time = `${day} ${pad2(Math.floor(minute / 60))}:${pad2(minute % 60)}:${pad2(Math.floor(rnd() * 60))}`
         const isHot = i === 0 && hot.has(p.id)
         const tiwen = isHot ? (37.2 + Math.floor(rnd() * 10) / 10).toFixed(1) : (36.1 + Math.floor(rnd() * 8) / 10).toFixed(1)
         const away = travellers.has(p.id) && rnd() < 0.7
@@ -450,7 +441,7 @@ export const qiandaoModule: Module = {
       keepSignInsCurrent(db)
       const at = now(db)
       const day = dayText(at)
-      const until = timeText(at)
+      const until = nowText(at)
       return ok({ type: reportAt(hhmm(at)), cb: ownSignIns(db, user.id, day, '晨报', until), wb: ownSignIns(db, user.id, day, '午报', until) })
     })
 
@@ -468,7 +459,7 @@ export const qiandaoModule: Module = {
       const away = distanceMetres(lat, lng, SCHOOL.lat, SCHOOL.lng) > SCHOOL.radius ? 1 : 0
       db.prepare(
         'INSERT INTO qd_signin (person_id, day, time, type, tiwen, address, latitude, longitude, away) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-      ).run(user.id, dayText(at), timeText(at), text(f.type), text(f.tiwen).replace(/\.$/, ''), text(f.address), lat, lng, away)
+      ).run(user.id, dayText(at), nowText(at), text(f.type), text(f.tiwen).replace(/\.$/, ''), text(f.address), lat, lng, away)
       return ok(null, '签到成功')
     })
 
@@ -479,7 +470,7 @@ export const qiandaoModule: Module = {
       if (!teacherStats(req)) return forbidden('teacher')
       const day = readDay(ctx.fields(req).date)
       if (!day) return BAD_DAY
-      return okList([census(db, 'teacher', day, timeText(now(db)))], 1)
+      return okList([census(db, 'teacher', day, nowText(now(db)))], 1)
     })
 
     app.post('/qiandao/QiandaoTableList', async (req) => {
@@ -487,10 +478,10 @@ export const qiandaoModule: Module = {
       const day = readDay(ctx.fields(req).date)
       if (!day) return BAD_DAY
       const xsrs = (db.prepare("SELECT COUNT(*) AS n FROM qd_person WHERE kind = 'student'").get() as { n: number }).n
-      return okList([{ xsrs, ...census(db, 'student', day, timeText(now(db))) }], 1)
+      return okList([{ xsrs, ...census(db, 'student', day, nowText(now(db))) }], 1)
     })
 
-    const until = () => timeText(now(db))
+    const until = () => nowText(now(db))
     app.post('/qiandao/signNOTeacherList', async (req) => (teacherStats(req) ? missingList(db, 'teacher', ctx.fields(req), until()) : forbidden('teacher')))
     app.post('/qiandao/NoQiandao', async (req) => (studentStats(req) ? missingList(db, 'student', ctx.fields(req), until()) : forbidden('student')))
     app.post('/qiandao/signTeacherList', async (req) => (teacherStats(req) ? signInList(db, 'teacher', ctx.fields(req), until()) : forbidden('teacher')))
