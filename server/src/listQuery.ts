@@ -4,6 +4,7 @@
  * list's allow-list; values are always bound parameters.
  */
 import { BadRequest } from './access.js'
+import { toCount } from './fields.js'
 
 /** The longest search text a list takes. */
 export const MAX_SEARCH_LENGTH = 100
@@ -37,12 +38,6 @@ function allowed(spec: ListSpec, name: string): string | undefined {
   return Object.prototype.hasOwnProperty.call(spec.columns, name) ? spec.columns[name] : undefined
 }
 
-function toInt(v: unknown, fallback: number, max: number): number {
-  const n = Number(v)
-  if (!Number.isFinite(n) || n < 0) return fallback
-  return Math.min(Math.floor(n), max)
-}
-
 export function parseListQuery(q: Record<string, unknown>, spec: ListSpec): ParsedList {
   const where: string[] = []
   const params: unknown[] = []
@@ -65,7 +60,7 @@ export function parseListQuery(q: Record<string, unknown>, spec: ListSpec): Pars
   const base = `${spec.defaultSort} ${order.toLowerCase() === 'desc' ? 'DESC' : spec.defaultDir ?? 'DESC'}`
   const column = allowed(spec, order)
   const orderBy = column ? `${column} ${spec.columnDir ?? 'ASC'}, ${base}` : base
-  return { where, params, orderBy, limit: toInt(q.limit, 10, 500), offset: toInt(q.offset, 0, 1_000_000) }
+  return { where, params, orderBy, limit: toCount(q.limit, 10, 500), offset: toCount(q.offset, 0, 1_000_000) }
 }
 
 /**

@@ -9,7 +9,8 @@ import { fail, okList } from '../envelope.js'
 import { pagedQuery, parseListQuery } from '../listQuery.js'
 import { hasMenu } from './auth.js'
 import { keepCurrent, seedDays } from './demoDays.js'
-import { now, readDay } from './qiandao.js'
+import { now } from './qiandao.js'
+import { readDay } from '../fields.js'
 
 const GATE_MENU = '436485512878096384'
 

@@ -12,6 +12,7 @@ import { DEMO_USERS } from './auth.js'
 import { keepCurrent, seedDays } from './demoDays.js'
 import { now as clockNow } from './qiandao.js'
 import { noteAttempt, recentAttempts } from '../access.js'
+import { toInt } from '../fields.js'
 
 /** Reminders one sender may send within a window (enough to remind a whole department). */
 export const REMINDER_LIMIT = { max: 30, windowMs: 10 * 60_000 }
@@ -111,11 +112,6 @@ function journalById(db: Db, id: string): JournalRow | null {
   return (db.prepare('SELECT * FROM journal WHERE id = ?').get(id) as JournalRow | undefined) ?? null
 }
 
-function toInt(v: unknown, fallback: number, min: number, max: number): number {
-  const n = Number(v)
-  if (!Number.isFinite(n)) return fallback
-  return Math.min(Math.max(Math.floor(n), min), max)
-}
 
 /** One page of the log list: `offset` is the page number (from 1), `limit` the page size. */
 function journalPage(db: Db, me: UserRow, f: Record<string, unknown>, now = nowText()): { rows: unknown[]; total: number } {

@@ -18,6 +18,7 @@ import { groupsOf, hasMenu } from './auth.js'
 import { DICTS } from './bpm-defs.js'
 import { distanceMetres } from './bpm-support.js'
 import { keepCurrent, seedDays } from './demoDays.js'
+import { readDay, text, toCount } from '../fields.js'
 
 /** Workbench entries that open the statistics. */
 const TEACHER_STATS_MENU = '431975088917577728'
@@ -70,17 +71,7 @@ const SCHOOL = {
   radius: Number(DICTS.dwpz[2][1]),
 }
 
-const DAY = /^(\d{4})-(\d{2})-(\d{2})$/
 const PLAIN_DECIMAL = /^\d{1,3}(\.\d{0,3})?$/
-
-/** The day of a "yyyy-mm-dd" (or "yyyy-mm-dd hh:mm:ss") text when it is a real date. */
-export function readDay(v: unknown): string | null {
-  const text = typeof v === 'string' ? v.trim().slice(0, 10) : ''
-  const m = DAY.exec(text)
-  if (!m) return null
-  const d = new Date(+m[1], +m[2] - 1, +m[3])
-  return d.getFullYear() === +m[1] && d.getMonth() === +m[2] - 1 && d.getDate() === +m[3] ? text : null
-}
 
 function shiftDay(day: string, by: number): string {
   const [y, m, d] = day.split('-').map(Number)
@@ -303,7 +294,7 @@ export function census(db: Db, kind: Kind, day: string, until: string): Counts {
   return c
 }
 
-const text = (v: unknown): string => (v == null ? '' : String(v).trim())
+const trimmed = (v: unknown): string => text(v).trim()
 
 interface ListRequest {
   day: string
@@ -318,11 +309,7 @@ interface ListRequest {
 function listRequest(f: Record<string, unknown>, until: string): ListRequest | null {
   const day = readDay(f.date)
   if (!day) return null
-  const int = (v: unknown, fallback: number, max: number) => {
-    const n = Number(v)
-    return Number.isFinite(n) && n >= 0 ? Math.min(Math.floor(n), max) : fallback
-  }
-  return { day, type: text(f.type), offset: int(f.offset, 0, 1_000_000), limit: int(f.limit, 10, 100), until }
+  return { day, type: trimmed(f.type), offset: toCount(f.offset, 0, 1_000_000), limit: toCount(f.limit, 10, 100), until }
 }
 
 const BAD_DAY = fail('日期格式不正确', 400)
@@ -367,7 +354,7 @@ function signInList(db: Db, kind: Kind, f: Record<string, unknown>, until: strin
     cond = `s.day = ? AND ${q.type === '1' ? HOT : 's.away = 1'}`
     params.push(q.day)
   } else if (q.type === '3') {
-    const key = kind === 'teacher' ? text(f.userid) : text(f.name)
+    const key = kind === 'teacher' ? trimmed(f.userid) : trimmed(f.name)
     if (!key) return okList([], 0)
     cond = `${kind === 'teacher' ? 'p.id' : 'p.xxbumen'} = ? AND s.day BETWEEN ? AND ?`
     params.push(key, shiftDay(q.day, -6), q.day)
@@ -395,16 +382,16 @@ function personOf(db: Db, user: UserRow): { accuracy: string } | undefined {
 
 /** The checks of a sign-in, in the order the phone makes them; the first failing one answers. */
 function checkSignIn(f: Record<string, unknown>, today: string, report: string): string | null {
-  const type = text(f.type)
+  const type = trimmed(f.type)
   if (!type) return '请输入晨/午报'
-  if (!text(f.tiwen)) return '请填写体温'
+  if (!trimmed(f.tiwen)) return '请填写体温'
   const t = readTemperature(f.tiwen)
   if (t === null || t < 30 || t > 50) return '请输入正确的体温'
-  if (!text(f.address)) return '请检查手机是否开启定位'
-  if (text(f.address).length > 200) return '签到地点过长'
-  const lat = Number(text(f.latitude))
-  const lng = Number(text(f.longitude))
-  if (!text(f.latitude) || !text(f.longitude) || !Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180)
+  if (!trimmed(f.address)) return '请检查手机是否开启定位'
+  if (trimmed(f.address).length > 200) return '签到地点过长'
+  const lat = Number(trimmed(f.latitude))
+  const lng = Number(trimmed(f.longitude))
+  if (!trimmed(f.latitude) || !trimmed(f.longitude) || !Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180)
     return '请检查手机是否开启定位'
   if (readDay(f.date) !== today) return '签到日期不正确，请刷新后重试'
   if (!report) return '当前不在签到时间内'
@@ -454,12 +441,12 @@ export const qiandaoModule: Module = {
       const at = now(db)
       const problem = checkSignIn(f, dayText(at), reportAt(hhmm(at)))
       if (problem) return fail(problem, 400)
-      const lat = Number(text(f.latitude))
-      const lng = Number(text(f.longitude))
+      const lat = Number(trimmed(f.latitude))
+      const lng = Number(trimmed(f.longitude))
       const away = distanceMetres(lat, lng, SCHOOL.lat, SCHOOL.lng) > SCHOOL.radius ? 1 : 0
       db.prepare(
         'INSERT INTO qd_signin (person_id, day, time, type, tiwen, address, latitude, longitude, away) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-      ).run(user.id, dayText(at), nowText(at), text(f.type), text(f.tiwen).replace(/\.$/, ''), text(f.address), lat, lng, away)
+      ).run(user.id, dayText(at), nowText(at), trimmed(f.type), trimmed(f.tiwen).replace(/\.$/, ''), trimmed(f.address), lat, lng, away)
       return ok(null, '签到成功')
     })
 
@@ -490,7 +477,7 @@ export const qiandaoModule: Module = {
   testHooks(app, ctx) {
     // Fix the time of day the sign-in windows read ("HH:MM"; empty for the real clock).
     app.post('/qiandao/clock', async (req) => {
-      const time = text(ctx.fields(req).time)
+      const time = trimmed(ctx.fields(req).time)
       if (time && !/^\d{2}:\d{2}$/.test(time)) return fail('时间格式不正确', 400)
       if (time) ctx.db.prepare("INSERT OR REPLACE INTO qd_setting (key, value) VALUES ('clock', ?)").run(time)
       else ctx.db.prepare("DELETE FROM qd_setting WHERE key = 'clock'").run()
@@ -501,7 +488,7 @@ export const qiandaoModule: Module = {
       const f = ctx.fields(req)
       const r = ctx.db
         .prepare("UPDATE qd_person SET accuracy = ? WHERE kind = 'teacher' AND id = (SELECT id FROM users WHERE account = ?)")
-        .run(text(f.accuracy), text(f.account))
+        .run(trimmed(f.accuracy), trimmed(f.account))
       return r.changes ? ok() : fail('没有这个教师', 400)
     })
   },

@@ -11,6 +11,7 @@ import { uniFail, uniOk } from '../envelope.js'
 import { hashPassword, newPasswordHash } from '../password.js'
 import { RECOVERY_PASSWORD } from './account.js'
 import { SESSION_COOKIE, endSessionsOf, isLocked, unlockAccount, userByAccount, userById } from './auth.js'
+import { toInt } from '../fields.js'
 
 const schema = `
 CREATE TABLE sys_user_profile (
@@ -103,11 +104,6 @@ const SEX: Record<string, string> = { '1': '男', '0': '女', '2': '未知' }
 
 const SEARCH: Record<string, string> = { nickName: 'u.username', userName: 'u.account', phonenumber: 'u.mobile' }
 
-function toInt(v: unknown, fallback: number, min: number, max: number): number {
-  const n = Number(v)
-  if (!Number.isFinite(n)) return fallback
-  return Math.min(Math.max(Math.floor(n), min), max)
-}
 
 function userPage(db: Db, f: Record<string, unknown>): { rows: unknown[]; total: number } {
   const where: string[] = []
