@@ -19,6 +19,7 @@ import { DICTS } from './bpm-defs.js'
 import { distanceMetres } from './bpm-support.js'
 import { keepCurrent, seedDays } from './demoDays.js'
 import { readDay, text, toCount } from '../fields.js'
+import { pagedQuery } from '../listQuery.js'
 
 /** Workbench entries that open the statistics. */
 const TEACHER_STATS_MENU = '431975088917577728'
@@ -317,11 +318,7 @@ const BAD_TYPE = fail('类型不正确', 400)
 
 /** One page of a list: `from` and `where` are trusted SQL, every value is bound. */
 function page(db: Db, q: ListRequest, select: string, from: string, where: string, params: unknown[], orderBy: string, selectParams: unknown[] = []) {
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM ${from} WHERE ${where}`).get(...params) as { n: number }).n
-  const rows = db
-    .prepare(`SELECT ${select} FROM ${from} WHERE ${where} ORDER BY ${orderBy} LIMIT ? OFFSET ?`)
-    .all(...selectParams, ...params, q.limit, q.offset) as Array<Record<string, unknown>>
-  return { rows, total }
+  return pagedQuery(db, select, from, { where: [where], params, orderBy, limit: q.limit, offset: q.offset }, [], [], undefined, selectParams)
 }
 
 /** People who did not sign in: the whole day (type "0") or one report (types "1" to "3"). */
