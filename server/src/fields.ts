@@ -22,3 +22,37 @@ export function checkedFields(fields: Record<string, unknown>): Record<string, u
     },
   })
 }
+
+// ---- reading a field -----------------------------------------------------------
+
+/** A field as a text: absent (or null) is the empty text. */
+export const text = (v: unknown): string => (v == null ? '' : String(v))
+
+/** A structured value that is a record (not a list). */
+export function isRecord(v: unknown): v is Record<string, unknown> {
+  return !!v && typeof v === 'object' && !Array.isArray(v)
+}
+
+/** A whole number held within `min`..`max`; what is no number is the fallback. */
+export function toInt(v: unknown, fallback: number, min: number, max: number): number {
+  const n = Number(v)
+  if (!Number.isFinite(n)) return fallback
+  return Math.min(Math.max(Math.floor(n), min), max)
+}
+
+/** A count (an offset, a page size) of at most `max`; what is no number or below zero is the fallback. */
+export function toCount(v: unknown, fallback: number, max: number): number {
+  const n = Number(v)
+  return Number.isFinite(n) && n >= 0 ? toInt(n, fallback, 0, max) : fallback
+}
+
+const DAY = /^(\d{4})-(\d{2})-(\d{2})$/
+
+/** The day of a "yyyy-mm-dd" (or "yyyy-mm-dd hh:mm:ss") text when it is a real date. */
+export function readDay(v: unknown): string | null {
+  const day = typeof v === 'string' ? v.trim().slice(0, 10) : ''
+  const m = DAY.exec(day)
+  if (!m) return null
+  const d = new Date(+m[1], +m[2] - 1, +m[3])
+  return d.getFullYear() === +m[1] && d.getMonth() === +m[2] - 1 && d.getDate() === +m[3] ? day : null
+}

@@ -9,12 +9,15 @@ export function newId(): string {
   return id.toString()
 }
 
-/** Local date-time text "YYYY-MM-DD HH:mm:ss". */
-export function nowText(d = new Date()): string {
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+/** A number as two digits ("07"), as times and days write it. */
+export const pad2 = (n: number): string => String(n).padStart(2, '0')
+
+/** Local day text "YYYY-MM-DD". */
+export function dayText(d = new Date()): string {
+  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`
 }
 
-export function todayText(d = new Date()): string {
-  return nowText(d).slice(0, 10)
+/** Local date-time text "YYYY-MM-DD HH:mm:ss". */
+export function nowText(d = new Date()): string {
+  return `${dayText(d)} ${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`
 }

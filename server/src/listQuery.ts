@@ -4,6 +4,7 @@
  * list's allow-list; values are always bound parameters.
  */
 import { BadRequest } from './access.js'
+import { toCount, toInt } from './fields.js'
 
 /** The longest search text a list takes. */
 export const MAX_SEARCH_LENGTH = 100
@@ -37,12 +38,6 @@ function allowed(spec: ListSpec, name: string): string | undefined {
   return Object.prototype.hasOwnProperty.call(spec.columns, name) ? spec.columns[name] : undefined
 }
 
-function toInt(v: unknown, fallback: number, max: number): number {
-  const n = Number(v)
-  if (!Number.isFinite(n) || n < 0) return fallback
-  return Math.min(Math.floor(n), max)
-}
-
 export function parseListQuery(q: Record<string, unknown>, spec: ListSpec): ParsedList {
   const where: string[] = []
   const params: unknown[] = []
@@ -65,13 +60,20 @@ export function parseListQuery(q: Record<string, unknown>, spec: ListSpec): Pars
   const base = `${spec.defaultSort} ${order.toLowerCase() === 'desc' ? 'DESC' : spec.defaultDir ?? 'DESC'}`
   const column = allowed(spec, order)
   const orderBy = column ? `${column} ${spec.columnDir ?? 'ASC'}, ${base}` : base
-  return { where, params, orderBy, limit: toInt(q.limit, 10, 500), offset: toInt(q.offset, 0, 1_000_000) }
+  return { where, params, orderBy, limit: toCount(q.limit, 10, 500), offset: toCount(q.offset, 0, 1_000_000) }
+}
+
+/** The rows of a page given by its number (from 1) and size: `limit` and `offset`. */
+export function numberedPage(pageNumber: unknown, pageSize: unknown): { limit: number; offset: number } {
+  const limit = toInt(pageSize, 10, 1, 100)
+  return { limit, offset: (toInt(pageNumber, 1, 1, 100_000) - 1) * limit }
 }
 
 /**
  * Run a paged list over `from` (a trusted FROM clause) with extra trusted
  * conditions. `total`, when given, answers the total while no search
  * condition is set (a count kept as rows change), instead of counting.
+ * `selectParams` are bound to placeholders in `select`.
  */
 export function pagedQuery(
   db: { prepare(sql: string): { all(...p: unknown[]): unknown[]; get(...p: unknown[]): unknown } },
@@ -81,6 +83,7 @@ export function pagedQuery(
   extraWhere: string[] = [],
   extraParams: unknown[] = [],
   total?: () => number,
+  selectParams: unknown[] = [],
 ): { rows: Record<string, unknown>[]; total: number } {
   const conds = [...extraWhere, ...parsed.where]
   const whereSql = conds.length ? ' WHERE ' + conds.join(' AND ') : ''
@@ -88,6 +91,6 @@ export function pagedQuery(
   const count = total && !parsed.where.length ? total() : (db.prepare(`SELECT COUNT(*) AS n FROM ${from}${whereSql}`).get(...params) as { n: number }).n
   const rows = db
     .prepare(`SELECT ${select} FROM ${from}${whereSql} ORDER BY ${parsed.orderBy} LIMIT ? OFFSET ?`)
-    .all(...params, parsed.limit, parsed.offset) as Record<string, unknown>[]
+    .all(...selectParams, ...params, parsed.limit, parsed.offset) as Record<string, unknown>[]
   return { rows, total: count }
 }

@@ -9,6 +9,7 @@ import { fail, ok, refuse, uniFail, uniOk } from '../envelope.js'
 import { PUBLIC, changing, clearAttempts, limited, noteAttempt, recentAttempts } from '../access.js'
 import { checkPassword, newPasswordHash } from '../password.js'
 import { ACCOUNT_LOCKED, LOGIN_FAILURES, SESSION_COOKIE, endSessionsOf, groupsOf, loginLocked, noteLoginFailure, userByAccount, userById } from './auth.js'
+import { text } from '../fields.js'
 
 const schema = `
 CREATE TABLE email_codes (
@@ -42,7 +43,6 @@ function newPasswordProblem(pw: string): string | null {
   return null
 }
 
-const text = (v: unknown): string => (v == null ? '' : String(v))
 const sha = (s: string): string => createHash('sha256').update(s).digest('hex')
 
 /** The user record of `/org/user/get`. */

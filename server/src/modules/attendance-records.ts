@@ -7,6 +7,7 @@ import type { Db, Module, UserRow } from '../context.js'
 import { ok, okList, refuse } from '../envelope.js'
 import { pagedQuery, parseListQuery } from '../listQuery.js'
 import { linkFiles, storeFile } from './files.js'
+import { text } from '../fields.js'
 
 const schema = `
 CREATE TABLE leave_record (
@@ -107,7 +108,6 @@ function seed(db: Db): void {
   })
 }
 
-const text = (v: unknown): string => (v == null ? '' : String(v))
 
 export const attendanceRecordsModule: Module = {
   name: 'attendance-records',

@@ -9,6 +9,7 @@ import type { Db, UserRow } from '../context.js'
 import { newId, nowText } from '../ids.js'
 import { quoted } from '../envelope.js'
 import { PROCESS_DEFS, START_NODE, NAME, type Letter, type NodeDef, type ProcessDef, type SchemaItem } from './bpm-defs.js'
+import { isRecord } from '../fields.js'
 
 export const schema = `
 CREATE TABLE bpm_def (
@@ -245,9 +246,6 @@ export function defaultData(db: Db, def: ProcessDef, user: UserRow, now = new Da
   return out
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
-}
 
 /** The longest text a form value may hold, and the most rows of a child table. */
 const MAX_VALUE_LENGTH = 20_000

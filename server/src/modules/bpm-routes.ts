@@ -33,10 +33,8 @@ import {
 import { seedInstances } from './bpm-seed.js'
 import { attachmentIds, linkFiles } from './files.js'
 import { supportRoutes, supportTestHooks } from './bpm-support.js'
+import { text } from '../fields.js'
 
-function text(v: unknown): string {
-  return v == null ? '' : String(v)
-}
 
 function defName(ctx: Ctx, id: string): { name: string; key: string } {
   const r = ctx.db.prepare('SELECT name, def_key AS key FROM bpm_def WHERE id = ?').get(id) as { name: string; key: string } | undefined

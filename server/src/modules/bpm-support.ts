@@ -10,14 +10,9 @@ import { ok, quoted, refuse } from '../envelope.js'
 import { PUBLIC } from '../access.js'
 import { DIALOGS, DICTS, JOINT_SIGN } from './bpm-defs.js'
 import { approverFor, getDef, getInstance, mayView, recordCopies } from './bpm-engine.js'
+import { isRecord, text } from '../fields.js'
 
-function text(v: unknown): string {
-  return v == null ? '' : String(v)
-}
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
-}
 
 export interface OrgNode {
   id: string

@@ -8,6 +8,7 @@
 import type { Db, Module, UserRow } from '../context.js'
 import { ok, okList, refuse } from '../envelope.js'
 import { pagedQuery, parseListQuery } from '../listQuery.js'
+import { text } from '../fields.js'
 
 const schema = `
 CREATE TABLE ttk (
@@ -82,7 +83,6 @@ function seed(db: Db): void {
   })
 }
 
-const text = (v: unknown): string => (v == null ? '' : String(v))
 
 export const courseAdjustModule: Module = {
   name: 'course-adjust',

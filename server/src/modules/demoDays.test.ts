@@ -2,7 +2,8 @@
 import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import type { Db } from '../context.js'
-import { dayOf, keepCurrent, seedDays } from './demoDays.js'
+import { dayText } from '../ids.js'
+import { keepCurrent, seedDays } from './demoDays.js'
 
 const at = (y: number, m: number, d: number) => new Date(y, m - 1, d, 9, 0)
 
@@ -10,7 +11,7 @@ function fresh(): { db: Db; seeded: Array<[string, number]>; seed: (db: Db, d: D
   const db = new Database(':memory:') as unknown as Db
   db.exec('CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT)')
   const seeded: Array<[string, number]> = []
-  return { db, seeded, seed: (_db, d, back) => seeded.push([dayOf(d), back]) }
+  return { db, seeded, seed: (_db, d, back) => seeded.push([dayText(d), back]) }
 }
 
 describe('dated demo data', () => {

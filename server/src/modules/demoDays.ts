@@ -6,13 +6,7 @@
  * their times of day and are only shown once that time has come.
  */
 import type { Db } from '../context.js'
-
-const pad = (n: number): string => String(n).padStart(2, '0')
-
-/** A local day as "yyyy-mm-dd". */
-export function dayOf(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-}
+import { dayText } from '../ids.js'
 
 /** Seeds one day: `back` is how many days before today it lies (0 is today). */
 type DaySeeder = (db: Db, day: Date, back: number) => void
@@ -22,7 +16,7 @@ const metaKey = (name: string) => `days-through:${name}`
 /** Seed the days of a kind of record from `days - 1` days before today up to today. */
 export function seedDays(db: Db, name: string, days: number, seedDay: DaySeeder, today = new Date()): void {
   for (let back = days - 1; back >= 0; back--) seedDay(db, new Date(today.getFullYear(), today.getMonth(), today.getDate() - back), back)
-  markThrough(db, name, dayOf(today))
+  markThrough(db, name, dayText(today))
 }
 
 function markThrough(db: Db, name: string, day: string): void {
@@ -40,7 +34,7 @@ function seededThrough(db: Db, name: string, today: string): string {
   if (through) return through
   const seeded = get('seeded')
   const at = seeded ? new Date(seeded) : null
-  return at && !Number.isNaN(at.getTime()) ? dayOf(at) : today
+  return at && !Number.isNaN(at.getTime()) ? dayText(at) : today
 }
 
 // The day each data file was last brought up to, so a request on the same day costs nothing.
@@ -52,7 +46,7 @@ const checked = new WeakMap<Db, Map<string, string>>()
  * the top of the routes that read the records.
  */
 export function keepCurrent(db: Db, name: string, days: number, seedDay: DaySeeder, today = new Date()): void {
-  const day = dayOf(today)
+  const day = dayText(today)
   let seen = checked.get(db)
   if (!seen) checked.set(db, (seen = new Map()))
   if (seen.get(name) === day) return
@@ -61,7 +55,7 @@ export function keepCurrent(db: Db, name: string, days: number, seedDay: DaySeed
     db.transaction(() => {
       for (let back = days - 1; back >= 0; back--) {
         const d = new Date(today.getFullYear(), today.getMonth(), today.getDate() - back)
-        if (dayOf(d) > through) seedDay(db, d, back)
+        if (dayText(d) > through) seedDay(db, d, back)
       }
       markThrough(db, name, day)
     })()

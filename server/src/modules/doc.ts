@@ -11,6 +11,7 @@ import { newId, nowText } from '../ids.js'
 import { pagedQuery, parseListQuery } from '../listQuery.js'
 import { expandReceivers, orgTree, type OrgNode } from './bpm-support.js'
 import { linkFiles, storeFile } from './files.js'
+import { text } from '../fields.js'
 
 const schema = `
 CREATE TABLE gw (
@@ -177,7 +178,6 @@ function seed(db: Db): void {
 
 // ---- routes ----------------------------------------------------------------
 
-const text = (v: unknown): string => (v == null ? '' : String(v))
 
 export const docModule: Module = {
   name: 'doc',

@@ -8,6 +8,7 @@ import { readFileSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Db, Module } from '../context.js'
+import { pad2 } from '../ids.js'
 import { okList, uniFail, uniOk } from '../envelope.js'
 import { PUBLIC } from '../access.js'
 import { pagedQuery, parseListQuery } from '../listQuery.js'
@@ -106,10 +107,6 @@ const REMINDERS = [
   '请及时审批待办的请假申请',
 ]
 
-function pad(n: number): string {
-  return String(n).padStart(2, '0')
-}
-
 /** Reminder messages: 27 for the demo teacher, a few for the others. */
 function seedReminders(db: Db): void {
   const ins = db.prepare('INSERT INTO send_msg (id, to_user, send_user, content, send_time) VALUES (?, ?, ?, ?, ?)')
@@ -125,7 +122,7 @@ function seedReminders(db: Db): void {
       // Newest first: day and time step back with i.
       const day = 20 - Math.floor(i / 3)
       const hour = 17 - (i % 3) * 3
-      const time = `2026-12-${pad(day)} ${pad(hour)}:${pad((i * 7) % 60)}:00`
+      const time = `2026-12-${pad2(day)} ${pad2(hour)}:${pad2((i * 7) % 60)}:00`
       ins.run(String(1500000000000000000n + BigInt(seq++)), uid, SENDERS[i % SENDERS.length], REMINDERS[i % REMINDERS.length], time)
     }
   }

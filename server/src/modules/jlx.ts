@@ -4,11 +4,13 @@
  * records may read them.
  */
 import type { Db, Module } from '../context.js'
+import { dayText, nowText, pad2 } from '../ids.js'
 import { fail, okList } from '../envelope.js'
 import { pagedQuery, parseListQuery } from '../listQuery.js'
 import { hasMenu } from './auth.js'
 import { keepCurrent, seedDays } from './demoDays.js'
-import { dayText, now, readDay, timeText } from './qiandao.js'
+import { now } from './qiandao.js'
+import { readDay } from '../fields.js'
 
 const GATE_MENU = '436485512878096384'
 
@@ -31,7 +33,6 @@ export const TODAY_RECORDS = 23
 /** Days of records, up to today. */
 const SEEDED_DAYS = 10
 
-const pad = (n: number): string => String(n).padStart(2, '0')
 
 /** The passages of one day, `back` days before today. */
 function seedDay(db: Db, d: Date, back: number): void {
@@ -48,7 +49,7 @@ function seedDay(db: Db, d: Date, back: number): void {
     const staff = `T${String(2001 + at)}`
     // One visitor a day passes without a staff number.
     const visitor = i === 5
-    ins.run(visitor ? '临时访客' : who.name, visitor ? '' : staff, GATES[(i + back) % GATES.length], fx, `${day} ${pad(Math.floor(minute / 60))}:${pad(minute % 60)}:${pad((i * 17) % 60)}`)
+    ins.run(visitor ? '临时访客' : who.name, visitor ? '' : staff, GATES[(i + back) % GATES.length], fx, `${day} ${pad2(Math.floor(minute / 60))}:${pad2(minute % 60)}:${pad2((i * 17) % 60)}`)
   }
 }
 
@@ -77,7 +78,7 @@ export const jlxModule: Module = {
       )
       // Passages still ahead today have not happened.
       const where = ['substr(sdate, 1, 10) = ?', 'sdate <= ?']
-      const params: unknown[] = [day, timeText(now(db))]
+      const params: unknown[] = [day, nowText(now(db))]
       const summaryWhere = [...where, ...parsed.where]
       const summaryParams = [...params, ...parsed.params]
       if (fx) {

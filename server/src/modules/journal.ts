@@ -6,12 +6,14 @@
  * department list of the log filter.
  */
 import type { Db, Module, UserRow } from '../context.js'
-import { newId, nowText, todayText } from '../ids.js'
+import { dayText, newId, nowText, pad2 } from '../ids.js'
 import { ok, okList, refuse } from '../envelope.js'
 import { DEMO_USERS } from './auth.js'
 import { keepCurrent, seedDays } from './demoDays.js'
-import { now as clockNow, timeText } from './qiandao.js'
+import { now as clockNow } from './qiandao.js'
 import { noteAttempt, recentAttempts } from '../access.js'
+import { toInt } from '../fields.js'
+import { numberedPage, pagedQuery } from '../listQuery.js'
 
 /** Reminders one sender may send within a window (enough to remind a whole department). */
 export const REMINDER_LIMIT = { max: 30, windowMs: 10 * 60_000 }
@@ -75,7 +77,7 @@ function seedDay(db: Db, d: Date, back: number): void {
   const writers = back === 0 ? [authors[1], authors[6], authors[5]] : authors.filter((_, i) => (i + back) % 3 === 0)
   writers.forEach((uid, k) => {
     const [a, b] = WORK[(back + k) % WORK.length]
-    const time = `${todayText(d)} ${String(17 + (k % 3)).padStart(2, '0')}:${String((back * 7 + k * 11) % 60).padStart(2, '0')}:00`
+    const time = `${dayText(d)} ${pad2(17 + (k % 3))}:${pad2((back * 7 + k * 11) % 60)}:00`
     const content = `<p><strong>今日工作：</strong></p><ol><li>${a}</li><li>${b}</li></ol><p>明日计划：继续推进以上工作，按时完成教学任务。</p>`
     ins.run(String(1600000000000000000n + dayNo * 100n + BigInt(k)), defaultTitle(d), content, uid, time, time)
   })
@@ -93,7 +95,7 @@ const keepLogsCurrent = (db: Db): void => keepCurrent(db, 'journal', SEEDED_DAYS
  */
 function writtenBy(db: Db): string {
   const real = nowText()
-  const fixed = timeText(clockNow(db))
+  const fixed = nowText(clockNow(db))
   return fixed > real ? fixed : real
 }
 
@@ -111,11 +113,6 @@ function journalById(db: Db, id: string): JournalRow | null {
   return (db.prepare('SELECT * FROM journal WHERE id = ?').get(id) as JournalRow | undefined) ?? null
 }
 
-function toInt(v: unknown, fallback: number, min: number, max: number): number {
-  const n = Number(v)
-  if (!Number.isFinite(n)) return fallback
-  return Math.min(Math.max(Math.floor(n), min), max)
-}
 
 /** One page of the log list: `offset` is the page number (from 1), `limit` the page size. */
 function journalPage(db: Db, me: UserRow, f: Record<string, unknown>, now = nowText()): { rows: unknown[]; total: number } {
@@ -137,30 +134,31 @@ function journalPage(db: Db, me: UserRow, f: Record<string, unknown>, now = nowT
     where.push('j.create_by IN (SELECT user_id FROM user_groups WHERE group_id = ?)')
     params.push(groupId)
   }
-  const limit = toInt(f.limit, 10, 1, 100)
-  const page = toInt(f.offset, 1, 1, 100_000)
-  const sql = `FROM journal j JOIN users u ON u.id = j.create_by${where.length ? ' WHERE ' + where.join(' AND ') : ''}`
-  const total = (db.prepare(`SELECT COUNT(*) AS n ${sql}`).get(...params) as { n: number }).n
-  const rows = db.prepare(`SELECT ${SELECT} ${sql} ORDER BY j.create_time DESC, j.id DESC LIMIT ? OFFSET ?`).all(...params, limit, (page - 1) * limit)
-  return { rows, total }
+  return pagedQuery(db, SELECT, 'journal j JOIN users u ON u.id = j.create_by', {
+    where,
+    params,
+    orderBy: 'j.create_time DESC, j.id DESC',
+    ...numberedPage(f.offset, f.limit),
+  })
 }
 
 /** People who have not written a log today (the caller left out), with their departments and role. */
 function unwrittenPage(db: Db, me: UserRow, f: Record<string, unknown>, now = nowText()): { rows: unknown[]; total: number } {
-  const from = `FROM users u WHERE u.id <> ? AND u.status = '1'
-    AND NOT EXISTS (SELECT 1 FROM journal j WHERE j.create_by = u.id AND substr(j.create_time, 1, 10) = ? AND j.create_time <= ?)`
-  const params = [me.id, now.slice(0, 10), now]
-  const total = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...params) as { n: number }).n
-  const limit = toInt(f.limit, 10, 1, 100)
-  const offset = toInt(f.offset, 0, 0, 1_000_000)
-  const rows = db
-    .prepare(
-      `SELECT u.id AS userId, u.username AS userName, u.roles_text AS roleName,
-        COALESCE((SELECT group_concat(name, ',') FROM (SELECT g.name FROM user_groups ug JOIN groups_ g ON g.id = ug.group_id WHERE ug.user_id = u.id ORDER BY ug.sort)), '') AS groupName
-       ${from} ORDER BY u.id LIMIT ? OFFSET ?`,
-    )
-    .all(...params, limit, offset)
-  return { rows, total }
+  return pagedQuery(
+    db,
+    `u.id AS userId, u.username AS userName, u.roles_text AS roleName,
+        COALESCE((SELECT group_concat(name, ',') FROM (SELECT g.name FROM user_groups ug JOIN groups_ g ON g.id = ug.group_id WHERE ug.user_id = u.id ORDER BY ug.sort)), '') AS groupName`,
+    'users u',
+    {
+      where: [
+        "u.id <> ? AND u.status = '1' AND NOT EXISTS (SELECT 1 FROM journal j WHERE j.create_by = u.id AND substr(j.create_time, 1, 10) = ? AND j.create_time <= ?)",
+      ],
+      params: [me.id, now.slice(0, 10), now],
+      orderBy: 'u.id',
+      limit: toInt(f.limit, 10, 1, 100),
+      offset: toInt(f.offset, 0, 0, 1_000_000),
+    },
+  )
 }
 
 export const journalModule: Module = {

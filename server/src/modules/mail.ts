@@ -4,6 +4,7 @@
  * instance id).
  */
 import type { Db, Module } from '../context.js'
+import { nowText } from '../ids.js'
 import { ok, okList, refuse } from '../envelope.js'
 import { pagedQuery, parseListQuery } from '../listQuery.js'
 import { recordCopies } from './bpm-engine.js'
@@ -41,14 +42,6 @@ interface NewMail {
   readStatus?: '0' | '1'
   /** "YYYY-MM-DD HH:mm:ss"; default now. */
   postTime?: string
-}
-
-function pad(n: number): string {
-  return String(n).padStart(2, '0')
-}
-
-export function nowText(d = new Date()): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
 }
 
 function nextMid(db: Db): string {

@@ -12,11 +12,14 @@
  */
 import type { FastifyRequest } from 'fastify'
 import type { Ctx, Db, Module, UserRow } from '../context.js'
+import { dayText, nowText, pad2 } from '../ids.js'
 import { fail, ok, okList } from '../envelope.js'
 import { groupsOf, hasMenu } from './auth.js'
 import { DICTS } from './bpm-defs.js'
 import { distanceMetres } from './bpm-support.js'
 import { keepCurrent, seedDays } from './demoDays.js'
+import { readDay, text, toCount } from '../fields.js'
+import { pagedQuery } from '../listQuery.js'
 
 /** Workbench entries that open the statistics. */
 const TEACHER_STATS_MENU = '431975088917577728'
@@ -69,27 +72,7 @@ const SCHOOL = {
   radius: Number(DICTS.dwpz[2][1]),
 }
 
-const DAY = /^(\d{4})-(\d{2})-(\d{2})$/
 const PLAIN_DECIMAL = /^\d{1,3}(\.\d{0,3})?$/
-
-const pad = (n: number): string => String(n).padStart(2, '0')
-
-export function dayText(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-}
-
-export function timeText(d: Date): string {
-  return `${dayText(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
-
-/** The day of a "yyyy-mm-dd" (or "yyyy-mm-dd hh:mm:ss") text when it is a real date. */
-export function readDay(v: unknown): string | null {
-  const text = typeof v === 'string' ? v.trim().slice(0, 10) : ''
-  const m = DAY.exec(text)
-  if (!m) return null
-  const d = new Date(+m[1], +m[2] - 1, +m[3])
-  return d.getFullYear() === +m[1] && d.getMonth() === +m[2] - 1 && d.getDate() === +m[3] ? text : null
-}
 
 function shiftDay(day: string, by: number): string {
   const [y, m, d] = day.split('-').map(Number)
@@ -116,7 +99,7 @@ export function now(db: Db): Date {
   return d
 }
 
-const hhmm = (d: Date): string => `${pad(d.getHours())}:${pad(d.getMinutes())}`
+const hhmm = (d: Date): string => `${pad2(d.getHours())}:${pad2(d.getMinutes())}`
 
 // ---- demo people and their sign-ins ----------------------------------------
 
@@ -181,7 +164,7 @@ function seedPeople(db: Db): void {
   for (let i = 0; i < STUDENTS; i++) {
     const id = String(1420000000000000000n + BigInt(i + 1))
     const name = personName(i * 3 + 11)
-    const number = `2023${pad((i % STUDENT_DEPTS.length) + 1)}${String(i + 1).padStart(4, '0')}`
+    const number = `2023${pad2((i % STUDENT_DEPTS.length) + 1)}${String(i + 1).padStart(4, '0')}`
     ins.run(id, 'student', name, STUDENT_DEPTS[i % STUDENT_DEPTS.length], `${name}-${number}`, '0', sort++)
   }
 }
@@ -234,7 +217,7 @@ function seedSignInDay(db: Db, date: Date, back: number): void {
       reports.forEach((type, i) => {
         const [start, span] = TIMES[type]
         const minute = start + Math.floor(rnd() * span)
-        const time = `${day} ${pad(Math.floor(minute / 60))}:${pad(minute % 60)}:${pad(Math.floor(rnd() * 60))}`
+        const time = `${day} ${pad2(Math.floor(minute / 60))}:${pad2(minute % 60)}:${pad2(Math.floor(rnd() * 60))}`
         const isHot = i === 0 && hot.has(p.id)
         const tiwen = isHot ? (37.2 + Math.floor(rnd() * 10) / 10).toFixed(1) : (36.1 + Math.floor(rnd() * 8) / 10).toFixed(1)
         const away = travellers.has(p.id) && rnd() < 0.7
@@ -312,7 +295,7 @@ export function census(db: Db, kind: Kind, day: string, until: string): Counts {
   return c
 }
 
-const text = (v: unknown): string => (v == null ? '' : String(v).trim())
+const trimmed = (v: unknown): string => text(v).trim()
 
 interface ListRequest {
   day: string
@@ -327,11 +310,7 @@ interface ListRequest {
 function listRequest(f: Record<string, unknown>, until: string): ListRequest | null {
   const day = readDay(f.date)
   if (!day) return null
-  const int = (v: unknown, fallback: number, max: number) => {
-    const n = Number(v)
-    return Number.isFinite(n) && n >= 0 ? Math.min(Math.floor(n), max) : fallback
-  }
-  return { day, type: text(f.type), offset: int(f.offset, 0, 1_000_000), limit: int(f.limit, 10, 100), until }
+  return { day, type: trimmed(f.type), offset: toCount(f.offset, 0, 1_000_000), limit: toCount(f.limit, 10, 100), until }
 }
 
 const BAD_DAY = fail('日期格式不正确', 400)
@@ -339,11 +318,7 @@ const BAD_TYPE = fail('类型不正确', 400)
 
 /** One page of a list: `from` and `where` are trusted SQL, every value is bound. */
 function page(db: Db, q: ListRequest, select: string, from: string, where: string, params: unknown[], orderBy: string, selectParams: unknown[] = []) {
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM ${from} WHERE ${where}`).get(...params) as { n: number }).n
-  const rows = db
-    .prepare(`SELECT ${select} FROM ${from} WHERE ${where} ORDER BY ${orderBy} LIMIT ? OFFSET ?`)
-    .all(...selectParams, ...params, q.limit, q.offset) as Array<Record<string, unknown>>
-  return { rows, total }
+  return pagedQuery(db, select, from, { where: [where], params, orderBy, limit: q.limit, offset: q.offset }, [], [], undefined, selectParams)
 }
 
 /** People who did not sign in: the whole day (type "0") or one report (types "1" to "3"). */
@@ -376,7 +351,7 @@ function signInList(db: Db, kind: Kind, f: Record<string, unknown>, until: strin
     cond = `s.day = ? AND ${q.type === '1' ? HOT : 's.away = 1'}`
     params.push(q.day)
   } else if (q.type === '3') {
-    const key = kind === 'teacher' ? text(f.userid) : text(f.name)
+    const key = kind === 'teacher' ? trimmed(f.userid) : trimmed(f.name)
     if (!key) return okList([], 0)
     cond = `${kind === 'teacher' ? 'p.id' : 'p.xxbumen'} = ? AND s.day BETWEEN ? AND ?`
     params.push(key, shiftDay(q.day, -6), q.day)
@@ -404,16 +379,16 @@ function personOf(db: Db, user: UserRow): { accuracy: string } | undefined {
 
 /** The checks of a sign-in, in the order the phone makes them; the first failing one answers. */
 function checkSignIn(f: Record<string, unknown>, today: string, report: string): string | null {
-  const type = text(f.type)
+  const type = trimmed(f.type)
   if (!type) return '请输入晨/午报'
-  if (!text(f.tiwen)) return '请填写体温'
+  if (!trimmed(f.tiwen)) return '请填写体温'
   const t = readTemperature(f.tiwen)
   if (t === null || t < 30 || t > 50) return '请输入正确的体温'
-  if (!text(f.address)) return '请检查手机是否开启定位'
-  if (text(f.address).length > 200) return '签到地点过长'
-  const lat = Number(text(f.latitude))
-  const lng = Number(text(f.longitude))
-  if (!text(f.latitude) || !text(f.longitude) || !Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180)
+  if (!trimmed(f.address)) return '请检查手机是否开启定位'
+  if (trimmed(f.address).length > 200) return '签到地点过长'
+  const lat = Number(trimmed(f.latitude))
+  const lng = Number(trimmed(f.longitude))
+  if (!trimmed(f.latitude) || !trimmed(f.longitude) || !Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180)
     return '请检查手机是否开启定位'
   if (readDay(f.date) !== today) return '签到日期不正确，请刷新后重试'
   if (!report) return '当前不在签到时间内'
@@ -450,7 +425,7 @@ export const qiandaoModule: Module = {
       keepSignInsCurrent(db)
       const at = now(db)
       const day = dayText(at)
-      const until = timeText(at)
+      const until = nowText(at)
       return ok({ type: reportAt(hhmm(at)), cb: ownSignIns(db, user.id, day, '晨报', until), wb: ownSignIns(db, user.id, day, '午报', until) })
     })
 
@@ -463,12 +438,12 @@ export const qiandaoModule: Module = {
       const at = now(db)
       const problem = checkSignIn(f, dayText(at), reportAt(hhmm(at)))
       if (problem) return fail(problem, 400)
-      const lat = Number(text(f.latitude))
-      const lng = Number(text(f.longitude))
+      const lat = Number(trimmed(f.latitude))
+      const lng = Number(trimmed(f.longitude))
       const away = distanceMetres(lat, lng, SCHOOL.lat, SCHOOL.lng) > SCHOOL.radius ? 1 : 0
       db.prepare(
         'INSERT INTO qd_signin (person_id, day, time, type, tiwen, address, latitude, longitude, away) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-      ).run(user.id, dayText(at), timeText(at), text(f.type), text(f.tiwen).replace(/\.$/, ''), text(f.address), lat, lng, away)
+      ).run(user.id, dayText(at), nowText(at), trimmed(f.type), trimmed(f.tiwen).replace(/\.$/, ''), trimmed(f.address), lat, lng, away)
       return ok(null, '签到成功')
     })
 
@@ -479,7 +454,7 @@ export const qiandaoModule: Module = {
       if (!teacherStats(req)) return forbidden('teacher')
       const day = readDay(ctx.fields(req).date)
       if (!day) return BAD_DAY
-      return okList([census(db, 'teacher', day, timeText(now(db)))], 1)
+      return okList([census(db, 'teacher', day, nowText(now(db)))], 1)
     })
 
     app.post('/qiandao/QiandaoTableList', async (req) => {
@@ -487,10 +462,10 @@ export const qiandaoModule: Module = {
       const day = readDay(ctx.fields(req).date)
       if (!day) return BAD_DAY
       const xsrs = (db.prepare("SELECT COUNT(*) AS n FROM qd_person WHERE kind = 'student'").get() as { n: number }).n
-      return okList([{ xsrs, ...census(db, 'student', day, timeText(now(db))) }], 1)
+      return okList([{ xsrs, ...census(db, 'student', day, nowText(now(db))) }], 1)
     })
 
-    const until = () => timeText(now(db))
+    const until = () => nowText(now(db))
     app.post('/qiandao/signNOTeacherList', async (req) => (teacherStats(req) ? missingList(db, 'teacher', ctx.fields(req), until()) : forbidden('teacher')))
     app.post('/qiandao/NoQiandao', async (req) => (studentStats(req) ? missingList(db, 'student', ctx.fields(req), until()) : forbidden('student')))
     app.post('/qiandao/signTeacherList', async (req) => (teacherStats(req) ? signInList(db, 'teacher', ctx.fields(req), until()) : forbidden('teacher')))
@@ -499,7 +474,7 @@ export const qiandaoModule: Module = {
   testHooks(app, ctx) {
     // Fix the time of day the sign-in windows read ("HH:MM"; empty for the real clock).
     app.post('/qiandao/clock', async (req) => {
-      const time = text(ctx.fields(req).time)
+      const time = trimmed(ctx.fields(req).time)
       if (time && !/^\d{2}:\d{2}$/.test(time)) return fail('时间格式不正确', 400)
       if (time) ctx.db.prepare("INSERT OR REPLACE INTO qd_setting (key, value) VALUES ('clock', ?)").run(time)
       else ctx.db.prepare("DELETE FROM qd_setting WHERE key = 'clock'").run()
@@ -510,7 +485,7 @@ export const qiandaoModule: Module = {
       const f = ctx.fields(req)
       const r = ctx.db
         .prepare("UPDATE qd_person SET accuracy = ? WHERE kind = 'teacher' AND id = (SELECT id FROM users WHERE account = ?)")
-        .run(text(f.accuracy), text(f.account))
+        .run(trimmed(f.accuracy), trimmed(f.account))
       return r.changes ? ok() : fail('没有这个教师', 400)
     })
   },

@@ -5,6 +5,7 @@
  */
 import type { Db, Module } from '../context.js'
 import { ok, refuse } from '../envelope.js'
+import { text } from '../fields.js'
 
 const schema = `
 CREATE TABLE salary_period (
@@ -26,7 +27,6 @@ CREATE TABLE salary_row (
 );
 `
 
-const text = (v: unknown): string => (v == null ? '' : String(v))
 
 /** Columns of the monthly sheets; the year-end bonus sheet has its own. */
 const MONTH_COLUMNS: Array<[string, string]> = [

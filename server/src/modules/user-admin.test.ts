@@ -53,6 +53,18 @@ describe('user administration stand-in', () => {
     expect(dict.data[0]).toEqual({ dictCode: '501', dictValue: '1', dictLabel: '教职工' })
   })
 
+  it('a search takes 100 characters at the most and matches % and _ as themselves', async () => {
+    const tk = await token('admin', 'Admin2026')
+    const long = await call('GET', '/system/user/list', { pageNum: 1, pageSize: 10, nickName: '张'.repeat(101) }, tk)
+    expect(long.code).toBe(400)
+    expect(long.msg).toBe('搜索内容过长，请不要超过100个字')
+    expect(long).not.toHaveProperty('rows')
+    const most = await call('GET', '/system/user/list', { pageNum: 1, pageSize: 10, nickName: '张'.repeat(100) }, tk)
+    expect(most).toMatchObject({ code: 200, rows: [], total: 0 })
+    for (const wild of ['%', '_', 'zhang%']) expect((await call('GET', '/system/user/list', { pageNum: 1, pageSize: 10, userName: wild }, tk)).total).toBe(0)
+    expect((await call('GET', '/system/user/list', { pageNum: 1, pageSize: 10, userName: 'zhang' }, tk)).total).toBeGreaterThan(0)
+  })
+
   it('a reset stores a hash, checks the rule, ends the old logins; the new password logs in', async () => {
     const admin = await token('admin', 'Admin2026')
     const old = await token('zhangwei', 'Teacher2026')

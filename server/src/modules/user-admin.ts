@@ -11,6 +11,7 @@ import { uniFail, uniOk } from '../envelope.js'
 import { hashPassword, newPasswordHash } from '../password.js'
 import { RECOVERY_PASSWORD } from './account.js'
 import { SESSION_COOKIE, endSessionsOf, isLocked, unlockAccount, userByAccount, userById } from './auth.js'
+import { likePattern, numberedPage, pagedQuery } from '../listQuery.js'
 
 const schema = `
 CREATE TABLE sys_user_profile (
@@ -103,11 +104,6 @@ const SEX: Record<string, string> = { '1': '男', '0': '女', '2': '未知' }
 
 const SEARCH: Record<string, string> = { nickName: 'u.username', userName: 'u.account', phonenumber: 'u.mobile' }
 
-function toInt(v: unknown, fallback: number, min: number, max: number): number {
-  const n = Number(v)
-  if (!Number.isFinite(n)) return fallback
-  return Math.min(Math.max(Math.floor(n), min), max)
-}
 
 function userPage(db: Db, f: Record<string, unknown>): { rows: unknown[]; total: number } {
   const where: string[] = []
@@ -116,20 +112,15 @@ function userPage(db: Db, f: Record<string, unknown>): { rows: unknown[]; total:
     const v = f[field]
     if (typeof v !== 'string' || v === '') continue
     where.push(`${col} LIKE ? ESCAPE '\\'`)
-    params.push('%' + v.replace(/[\\%_]/g, (c) => '\\' + c) + '%')
+    params.push(likePattern(v))
   }
-  const pageSize = toInt(f.pageSize, 10, 1, 100)
-  const pageNum = toInt(f.pageNum, 1, 1, 100_000)
-  const sql = `FROM users u LEFT JOIN sys_user_profile p ON p.user_id = u.id${where.length ? ' WHERE ' + where.join(' AND ') : ''}`
-  const total = (db.prepare(`SELECT COUNT(*) AS n ${sql}`).get(...params) as { n: number }).n
-  const rows = (
-    db
-      .prepare(
-        `SELECT u.id, u.account, u.username, u.sex, u.email, u.mobile, u.locked, u.lock_until, COALESCE(p.user_role, '') AS user_role, COALESCE(p.sys_role, '') AS sys_role
-         ${sql} ORDER BY u.id LIMIT ? OFFSET ?`,
-      )
-      .all(...params, pageSize, (pageNum - 1) * pageSize) as Array<Record<string, string | number>>
-  ).map((u) => ({
+  const { rows, total } = pagedQuery(
+    db,
+    `u.id, u.account, u.username, u.sex, u.email, u.mobile, u.locked, u.lock_until, COALESCE(p.user_role, '') AS user_role, COALESCE(p.sys_role, '') AS sys_role`,
+    'users u LEFT JOIN sys_user_profile p ON p.user_id = u.id',
+    { where, params, orderBy: 'u.id', ...numberedPage(f.pageNum, f.pageSize) },
+  )
+  const users = (rows as Array<Record<string, string | number>>).map((u) => ({
     userId: u.id,
     userName: u.account,
     nickName: u.username,
@@ -141,7 +132,7 @@ function userPage(db: Db, f: Record<string, unknown>): { rows: unknown[]; total:
     // A lock set by failed logins ends by itself after its time.
     status: isLocked({ locked: Number(u.locked), lock_until: u.lock_until }) ? '1' : '0',
   }))
-  return { rows, total }
+  return { rows: users, total }
 }
 
 function callerToken(req: FastifyRequest): string | undefined {
