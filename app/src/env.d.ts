@@ -4,6 +4,8 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+/** Installs itself when loaded: mouse drags act as touches. */
+declare module '@vant/touch-emulator'
 interface ImportMetaEnv {
   readonly VITE_BASE_URL?: string
   readonly VITE_UNIFY_BASE_URL?: string

@@ -2,12 +2,44 @@
  * Feedback controls of the platform: system toast and loading indicator, the
  * page toast, top tips and dialogs. Built on the control kit's function APIs.
  */
-import { closeToast, showToast as vanShowToast, showLoadingToast } from 'vant'
-import 'vant/es/toast/style/index'
 import { holdPages } from './a11y'
 
 /** Dialogs and top tips are not needed to draw the first page: their controls load when first used. */
 const later = () => import('./laterControls')
+
+type ToastKit = typeof import('./toastControls')
+
+/**
+ * The toast is not needed to draw the first page either: its code comes once
+ * that page is drawn (`loadToast`, from main.ts) or with the first toast.
+ * Toasts asked for before it arrived are shown in their order when it does;
+ * from then on a toast is shown at once.
+ */
+let toastKit: ToastKit | undefined
+let toastLoading: Promise<ToastKit> | undefined
+const waiting: Array<{ show: (kit: ToastKit) => void; failed?: () => void }> = []
+
+export function loadToast(): Promise<ToastKit> {
+  return (toastLoading ??= import('./toastControls').then(
+    (kit) => {
+      toastKit = kit
+      for (const w of waiting.splice(0)) w.show(kit)
+      return kit
+    },
+    (e: unknown) => {
+      // Tried again with the next toast (the network may be back).
+      toastLoading = undefined
+      for (const w of waiting.splice(0)) w.failed?.()
+      throw e
+    },
+  ))
+}
+
+function withToast(show: (kit: ToastKit) => void, failed?: () => void): void {
+  if (toastKit && !waiting.length) return show(toastKit)
+  waiting.push({ show, failed })
+  loadToast().catch(() => undefined)
+}
 
 export interface SystemToastOptions {
   title: string
@@ -29,14 +61,21 @@ const toastPosition = (): 'top' | 'middle' => (dialogShown() ? 'top' : 'middle')
 export function showToast(opts: SystemToastOptions | string): void {
   const o = typeof opts === 'string' ? { title: opts } : opts
   const type = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : 'text'
-  vanShowToast({
-    message: o.title ?? '',
-    type,
-    duration: o.duration ?? 1500,
-    forbidClick: !!o.mask,
-    position: toastPosition(),
-    className: 'vt-system-toast',
-  })
+  withToast((kit) =>
+    kit.showToast({
+      message: o.title ?? '',
+      type,
+      duration: o.duration ?? 1500,
+      forbidClick: !!o.mask,
+      position: toastPosition(),
+      className: 'vt-system-toast',
+    }),
+  )
+}
+
+/** Nothing to close while no toast was ever asked for. */
+const closeToast = (): void => {
+  if (toastKit || waiting.length) withToast((kit) => kit.closeToast())
 }
 
 export function hideToast(): void {
@@ -45,7 +84,7 @@ export function hideToast(): void {
 
 /** System loading indicator; stays until `hideLoading`. */
 export function showLoading(title = '加载中', mask = true): void {
-  showLoadingToast({ message: title, forbidClick: mask, duration: 0, className: 'vt-loading-toast' })
+  withToast((kit) => kit.showLoadingToast({ message: title, forbidClick: mask, duration: 0, className: 'vt-loading-toast' }))
 }
 
 export function hideLoading(): void {
@@ -89,15 +128,20 @@ export function pageToast(opts: PageToastOptions): Promise<void> {
       opts.callback?.()
       over()
     }
-    vanShowToast({
-      message: opts.title,
-      icon: PAGE_TOAST_ICONS[type],
-      duration,
-      position: toastPosition(),
-      className: `vt-page-toast vt-page-toast--${type}`,
-      onClose: end,
-    })
-    if (duration > 0) timer = setTimeout(end, duration)
+    withToast(
+      (kit) =>
+        kit.showToast({
+          message: opts.title,
+          icon: PAGE_TOAST_ICONS[type],
+          duration,
+          position: toastPosition(),
+          className: `vt-page-toast vt-page-toast--${type}`,
+          onClose: end,
+        }),
+      // No toast could be shown: it is over at once, so whoever waits on it goes on.
+      end,
+    )
+    if (duration > 0 && !ended) timer = setTimeout(end, duration)
   })
 }
 

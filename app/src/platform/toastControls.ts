@@ -1,0 +1,3 @@
+/** The kit's toast, loaded once the first page is drawn (see ui.ts). */
+export { showToast, closeToast, showLoadingToast } from 'vant'
+import 'vant/es/toast/style/index'
