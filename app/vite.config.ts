@@ -51,6 +51,8 @@ export default defineConfig({
     emptyOutDir: true,
     manifest: true,
     target: 'es2020',
+    // Module preloading is native in the browsers the app runs in; where it is not, modules simply load when imported.
+    modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 600,
     rollupOptions: {
       // The app, and the local upload page that runs in its own frame.

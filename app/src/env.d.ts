@@ -6,6 +6,8 @@ declare module '*.vue' {
 }
 /** Installs itself when loaded: mouse drags act as touches. */
 declare module '@vant/touch-emulator'
+/** The kit's icon names → glyphs, a style sheet apart from the first load (app/build/iconFont.ts). */
+declare module 'virtual:vt-icon-glyphs'
 interface ImportMetaEnv {
   readonly VITE_BASE_URL?: string
   readonly VITE_UNIFY_BASE_URL?: string

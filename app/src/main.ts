@@ -9,7 +9,7 @@ import { installHistory } from '@/platform/history'
 import { installAppVisibility } from '@/platform/appVisibility'
 import { installDialogNames } from '@/platform/a11y'
 import { pageStack } from '@/platform/pageStack'
-import { preloadOpenedPages, whenIdle } from '@/platform/preload'
+import { preloadIconFont, preloadOpenedPages, whenIdle } from '@/platform/preload'
 import { startServiceWorker } from '@/platform/serviceWorker'
 import { loadToast } from '@/platform/ui'
 import { watchCodeFailures } from '@/platform/newBuild'
@@ -42,6 +42,8 @@ async function start(): Promise<void> {
   // Once the first page is drawn: the other pages' map (ahead of the first step past the entry page) and the toast.
   whenIdle(() => void loadPageMap().catch(() => undefined))
   whenIdle(() => void loadToast().catch(() => undefined))
+  // The kit's icons: no icon of the kit is drawn on the first page.
+  preloadIconFont()
   startServiceWorker()
 }
 

@@ -17,10 +17,16 @@ export function preloadPage(routePath: string): void {
   whenIdle(() => void load().catch(() => undefined))
 }
 
-/** Fetch the controls' icon font when idle, so that the next page's icons draw at once. */
+/**
+ * Fetch the controls' icons when idle, so that the next page's icons draw at
+ * once: the style sheet that maps icon names to glyphs (left out of the first
+ * load, app/build/iconFont.ts) and the icon font.
+ */
 export function preloadIconFont(): void {
-  if (typeof document === 'undefined' || !document.fonts) return
-  whenIdle(() => void document.fonts.load('16px vant-icon').catch(() => undefined))
+  whenIdle(() => {
+    void import('virtual:vt-icon-glyphs').catch(() => undefined)
+    if (typeof document !== 'undefined' && document.fonts) void document.fonts.load('16px vant-icon').catch(() => undefined)
+  })
 }
 
 /**
