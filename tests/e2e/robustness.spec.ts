@@ -140,7 +140,7 @@ test.describe('one tap, one action', () => {
     const list = route(page, '/pages/work/business/list')
     await list.locator('.task-card', { hasText: subject }).click()
     const task = route(page, '/pages/work/business/doing-details')
-    await expect(task.locator('.van-field', { hasText: '回岗定位' }).locator('input')).toHaveValue(/文三路88号/)
+    await expect(task.locator('.van-field', { hasText: '回岗定位' }).locator('input, textarea')).toHaveValue(/文三路88号/)
     await task.getByPlaceholder('请填写部门负责人意见...').fill('同意')
 
     const actions = sent(page, '/bpm/task/doAction')
