@@ -4,7 +4,9 @@
  * for the app's script and the settings: one more round trip before the first
  * page is drawn. This plugin names the entry page's code, the chunks it
  * imports and their style sheets in the built index.html, so the browser
- * fetches them alongside the app's own script.
+ * fetches them alongside the app's own script. The settings file, which the
+ * app reads before it draws anything, is asked for alongside too (the app's
+ * `fetch` of it takes that answer over).
  */
 import type { Plugin } from 'vite'
 import type { OutputChunk, OutputBundle } from 'rolldown'
@@ -50,7 +52,9 @@ export function entryPagePreload(page: string): Plugin {
         const { scripts, styles } = chunkFiles(bundle, pageChunk, skip)
         const entryStyles = new Set(chunkFiles(bundle, entry, new Set()).styles)
         return [
-          ...styles.filter((f) => !entryStyles.has(f)).map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: './' + f }, injectTo: 'head' as const })),
+          { tag: 'link', attrs: { rel: 'preload', href: './settings.json', as: 'fetch', crossorigin: 'anonymous' }, injectTo: 'head' as const },
+          // Fetched now, applied by the page's own import: they hold up no drawing before the page is there.
+          ...styles.filter((f) => !entryStyles.has(f)).map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: './' + f }, injectTo: 'head' as const })),
           ...scripts.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: './' + f }, injectTo: 'head' as const })),
         ]
       },
