@@ -7,7 +7,6 @@ import { loadSettingsFile } from '@/config/settings'
 import { initSecureStorage } from '@/platform/secureStorage'
 import { installHistory } from '@/platform/history'
 import { installAppVisibility } from '@/platform/appVisibility'
-import { installDialogNames } from '@/platform/a11y'
 import { pageStack } from '@/platform/pageStack'
 import { preloadIconFont, preloadOpenedPages, whenIdle } from '@/platform/preload'
 import { startServiceWorker } from '@/platform/serviceWorker'
@@ -30,7 +29,6 @@ async function start(): Promise<void> {
   app.mount('#app')
   installHistory()
   installAppVisibility()
-  installDialogNames()
   watchCodeFailures()
   // The code of the pages the top page opens comes while the user looks at it.
   pageStack.onChange(() => {
@@ -42,6 +40,8 @@ async function start(): Promise<void> {
   // Once the first page is drawn: the other pages' map (ahead of the first step past the entry page) and the toast.
   whenIdle(() => void loadPageMap().catch(() => undefined))
   whenIdle(() => void loadToast().catch(() => undefined))
+  // Dialogs of the kit named by their titles (the first page opens none of its own).
+  whenIdle(() => void import('@/platform/a11y').then((m) => m.installDialogNames(), () => undefined))
   // The kit's icons: no icon of the kit is drawn on the first page.
   preloadIconFont()
   startServiceWorker()

@@ -2,8 +2,6 @@
  * Feedback controls of the platform: system toast and loading indicator, the
  * page toast, top tips and dialogs. Built on the control kit's function APIs.
  */
-import { holdPages } from './a11y'
-
 /** Dialogs and top tips are not needed to draw the first page: their controls load when first used. */
 const later = () => import('./laterControls')
 
@@ -166,47 +164,5 @@ export interface DialogOptions {
 
 /** Modal dialog. Resolves true when confirmed, false when cancelled (or closed by a tap outside). */
 export async function showModal(opts: DialogOptions): Promise<boolean> {
-  const { showDialog: vanShowDialog, closeDialog } = await later()
-  // A modal dialog: the pages below are out of reach until it closes.
-  const release = holdPages()
-  let outside: ((e: Event) => void) | undefined
-  const answer = new Promise<boolean>((resolve) => {
-    if (opts.closeOnOverlay) {
-      // The kit closes on an outside tap without answering; close it here and answer "cancelled".
-      outside = (e: Event) => {
-        if (!(e.target instanceof Element) || !e.target.classList.contains('van-overlay')) return
-        closeDialog()
-        resolve(false)
-      }
-      document.addEventListener('click', outside, true)
-    }
-    vanShowDialog({
-      title: opts.title,
-      message: opts.content,
-      confirmButtonText: opts.confirmText ?? '确定',
-      cancelButtonText: opts.cancelText ?? '取消',
-      showCancelButton: opts.showCancel ?? true,
-      confirmButtonColor: 'var(--vt-theme-strong)',
-      className: 'vt-dialog',
-      // The system back action goes to the page's back handlers; a dialog the kit closed on it would never answer.
-      closeOnPopstate: false,
-      beforeClose: async (action) => {
-        if (action === 'confirm' && opts.onConfirm) {
-          try {
-            await opts.onConfirm()
-          } catch {
-            /* the confirm step reports its own failure */
-          }
-        }
-        return true
-      },
-    }).then(
-      () => resolve(true),
-      () => resolve(false),
-    )
-  })
-  return answer.finally(() => {
-    if (outside) document.removeEventListener('click', outside, true)
-    release()
-  })
+  return (await later()).modal(opts)
 }
