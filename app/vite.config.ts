@@ -8,23 +8,37 @@ import { iconFontFile } from './build/iconFont.ts'
 import { pdfAssets, pdfAssetsDev } from './build/pdfAssets.ts'
 import { installableApp } from './build/pwa.ts'
 import { policyMeta } from './build/policyMeta.ts'
+import { entryPagePreload } from './build/entryPagePreload.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
+
+/** Components that a template may use by name alone; their types are declared in src/globals.ts. */
+const TEMPLATE_COMPONENTS: Record<string, string> = {
+  OurLoading: '@/pages/components/our-loading/OurLoading.vue',
+  BusinessForm: '@/pages/components/business-form/BusinessForm.vue',
+  RichEditor: '@/pages/components/rich-editor/RichEditor.vue',
+}
+const templateComponents = (name: string) => (TEMPLATE_COMPONENTS[name] ? { name: 'default', from: TEMPLATE_COMPONENTS[name] } : undefined)
 
 export default defineConfig({
   root,
   base: './',
   publicDir: 'public',
   plugins: [
-    vue(),
-    // Vant controls are imported per use, with only their own styles.
-    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    // Every component is written with the composition API (the kit's too): Vue's options API is left out of the build
+    // (its devtools hooks and hydration details are out by default).
+    vue({ features: { optionsAPI: false, prodDevtools: false, prodHydrationMismatchDetails: false } }),
+    // Vant controls, and our few components that templates use without importing them, are imported per use (with only
+    // their own styles), so no page's component is part of the first load for being usable everywhere.
+    Components({ resolvers: [VantResolver(), templateComponents], dts: false, dirs: [] }),
     // The controls' icon font as a file of its own, fetched when an icon is drawn.
     iconFontFile(fileURLToPath(new URL('../node_modules/.cache/veltrana', import.meta.url))),
     pdfAssets(),
     pdfAssetsDev(),
     // Manifest and service worker: installable, and the app shell starts without a network.
     installableApp(),
+    // The login page's code named in index.html, fetched with the app's script.
+    entryPagePreload('src/pages/public/login.vue'),
     // The content security policy as a meta fallback in the built pages.
     policyMeta(),
   ],
@@ -37,6 +51,8 @@ export default defineConfig({
     emptyOutDir: true,
     manifest: true,
     target: 'es2020',
+    // Module preloading is native in the browsers the app runs in; where it is not, modules simply load when imported.
+    modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 600,
     rollupOptions: {
       // The app, and the local upload page that runs in its own frame.

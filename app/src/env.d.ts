@@ -4,6 +4,10 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+/** Installs itself when loaded: mouse drags act as touches. */
+declare module '@vant/touch-emulator'
+/** The kit's icon names → glyphs, a style sheet apart from the first load (app/build/iconFont.ts). */
+declare module 'virtual:vt-icon-glyphs'
 interface ImportMetaEnv {
   readonly VITE_BASE_URL?: string
   readonly VITE_UNIFY_BASE_URL?: string

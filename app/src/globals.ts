@@ -1,10 +1,9 @@
 /** Members and components every page and component can use. */
-import { defineAsyncComponent, type App } from 'vue'
+import type { App } from 'vue'
 import { request, requestNotComm, unifyRequest, unifyRequestNotComm } from '@/common/request'
 import { navTo, goBack, checkTheLgin, showFiles } from '@/common/utils'
 import { settings } from '@/config/settings'
 import { store, type Store } from '@/store'
-import OurLoading from '@/pages/components/our-loading/OurLoading.vue'
 import { vPress } from '@/platform/press'
 
 export function installGlobals(app: App): void {
@@ -20,12 +19,10 @@ export function installGlobals(app: App): void {
   g.goBack = goBack
   g.checkTheLgin = checkTheLgin
   g.showFiles = showFiles
-  app.component('ourLoading', OurLoading)
   // Also imported where used (component tests mount without the globals); here it joins the first load instead of a chunk of its own.
   app.directive('press', vPress)
-  // The business form and the rich-text editor stay lazy chunks: pages that draw them load them.
-  app.component('BusinessForm', defineAsyncComponent(() => import('@/pages/components/business-form/BusinessForm.vue')))
-  app.component('RichEditor', defineAsyncComponent(() => import('@/pages/components/rich-editor/RichEditor.vue')))
+  // The components below are not registered here: the build imports each into the templates that use it
+  // (app/vite.config.ts), so they stay out of the first load.
 }
 
 declare module 'vue' {
@@ -42,8 +39,9 @@ declare module 'vue' {
     checkTheLgin: typeof checkTheLgin
     showFiles: typeof showFiles
   }
+  /** Components a template may use by name alone, imported by the build where used (app/vite.config.ts). */
   interface GlobalComponents {
-    ourLoading: typeof OurLoading
+    OurLoading: typeof import('@/pages/components/our-loading/OurLoading.vue')['default']
     BusinessForm: typeof import('@/pages/components/business-form/BusinessForm.vue')['default']
     RichEditor: typeof import('@/pages/components/rich-editor/RichEditor.vue')['default']
   }

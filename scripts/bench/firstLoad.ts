@@ -9,7 +9,15 @@ import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 
 /** The login route's first load, at most this many KB gzip. */
-export const FIRST_LOAD_BUDGET_KB = 75
+export const FIRST_LOAD_BUDGET_KB = 66
+
+/**
+ * What the app fetches once the login page is drawn, while the user looks at
+ * it (main.ts and the login page): the other pages' map (with the kit's icon
+ * glyphs), the toast, the home page and the icon font. Not part of the first
+ * load; printed apart.
+ */
+const IDLE_MODULES = [/src\/config\/pageMap\.ts$/, /src\/platform\/toastControls\.ts$/, /src\/pages\/index\/index\.vue$/, /vant-icon\.woff2$/]
 
 interface ManifestChunk {
   file: string
@@ -25,23 +33,45 @@ interface FirstLoad {
   kb: number
 }
 
-export function firstLoad(dist: string): FirstLoad {
+function readManifest(dist: string): Record<string, ManifestChunk> {
   const manifestFile = join(dist, '.vite/manifest.json')
   if (!existsSync(manifestFile)) throw new Error(`No build manifest at ${manifestFile}: run npm run build first.`)
-  const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as Record<string, ManifestChunk>
+  return JSON.parse(readFileSync(manifestFile, 'utf8')) as Record<string, ManifestChunk>
+}
+
+/** The files of the manifest's `keys` and of everything they import, not counting `skip`. */
+function filesOf(manifest: Record<string, ManifestChunk>, keys: string[], skip = new Set<string>()): Set<string> {
   const names = new Set<string>()
   const collect = (key: string): void => {
     const c = manifest[key]
-    if (!c || names.has(c.file)) return
+    if (!c || names.has(c.file) || skip.has(c.file)) return
     names.add(c.file)
-    c.css?.forEach((f) => names.add(f))
+    c.css?.forEach((f) => skip.has(f) || names.add(f))
     c.imports?.forEach(collect)
   }
-  collect('index.html')
-  const login = Object.keys(manifest).find((k) => k.endsWith('src/pages/public/login.vue'))
-  if (!login) throw new Error('The login page is not in the build.')
-  collect(login)
+  keys.forEach(collect)
+  return names
+}
+
+function sized(dist: string, names: Set<string>): FirstLoad {
   const files = [...names].map((file) => ({ file, gzip: gzipSync(readFileSync(join(dist, file)), { level: 9 }).length }))
   files.sort((a, b) => b.gzip - a.gzip)
   return { files, kb: files.reduce((n, f) => n + f.gzip, 0) / 1024 }
+}
+
+function firstLoadFiles(manifest: Record<string, ManifestChunk>): Set<string> {
+  const login = Object.keys(manifest).find((k) => k.endsWith('src/pages/public/login.vue'))
+  if (!login) throw new Error('The login page is not in the build.')
+  return filesOf(manifest, ['index.html', login])
+}
+
+export function firstLoad(dist: string): FirstLoad {
+  return sized(dist, firstLoadFiles(readManifest(dist)))
+}
+
+/** What the app fetches while idle once the login page is drawn (`IDLE_MODULES`), without the first load. */
+export function idleLoad(dist: string): FirstLoad {
+  const manifest = readManifest(dist)
+  const keys = Object.keys(manifest).filter((k) => IDLE_MODULES.some((m) => m.test(k)))
+  return sized(dist, filesOf(manifest, keys, firstLoadFiles(manifest)))
 }

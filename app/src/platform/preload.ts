@@ -3,6 +3,7 @@
  * next one needs, so that the switch to it waits for nothing but its data.
  */
 import { pageLoader } from '@/config/pageModules'
+import { OPENS } from '@/config/pageLinks'
 
 /** Run `fn` when the browser is idle (at the latest after `timeout` ms). */
 export function whenIdle(fn: () => void, timeout = 1000): void {
@@ -16,8 +17,23 @@ export function preloadPage(routePath: string): void {
   whenIdle(() => void load().catch(() => undefined))
 }
 
-/** Fetch the controls' icon font when idle, so that the next page's icons draw at once. */
+/**
+ * Fetch the controls' icons when idle, so that the next page's icons draw at
+ * once: the style sheet that maps icon names to glyphs (left out of the first
+ * load, app/build/iconFont.ts) and the icon font.
+ */
 export function preloadIconFont(): void {
-  if (typeof document === 'undefined' || !document.fonts) return
-  whenIdle(() => void document.fonts.load('16px vant-icon').catch(() => undefined))
+  whenIdle(() => {
+    void import('virtual:vt-icon-glyphs').catch(() => undefined)
+    if (typeof document !== 'undefined' && document.fonts) void document.fonts.load('16px vant-icon').catch(() => undefined)
+  })
+}
+
+/**
+ * Fetch the code of the pages a page opens (`OPENS`) when idle, so that a tap
+ * on one of its rows draws the next page in the same frame, not after a
+ * round trip for its code.
+ */
+export function preloadOpenedPages(routePath: string): void {
+  for (const next of OPENS[routePath] ?? []) preloadPage(next)
 }

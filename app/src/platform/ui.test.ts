@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 
 /** The kit's one toast: a later call takes it over, and the earlier close never comes. */
 const shown: Array<{ message: string; position?: string; onClose?: () => void }> = []
@@ -9,7 +9,10 @@ vi.mock('vant', () => ({
 }))
 vi.mock('vant/es/toast/style/index', () => ({}))
 
-import { pageToast, showToast } from './ui'
+import { loadToast, pageToast, showToast } from './ui'
+
+// The app loads the toast's code once its first page is drawn; these cases start after that.
+beforeAll(() => loadToast())
 
 beforeEach(() => {
   shown.length = 0
@@ -64,5 +67,43 @@ describe('toasts and open dialogs', () => {
     void pageToast({ title: '请输入正确的体温', type: 'warning' })
     showToast('网络连接失败，请检查网络后重试')
     expect(shown.map((o) => o.position)).toEqual([position, position])
+  })
+})
+
+describe('before the toast code is here', () => {
+  afterEach(() => {
+    vi.doUnmock('./toastControls')
+    vi.resetModules()
+  })
+
+  it('toasts asked for wait and show in their order; once it is here, a toast shows at once', async () => {
+    vi.resetModules()
+    const ui = await import('./ui')
+    ui.showToast('第一条')
+    void ui.pageToast({ title: '第二条', type: 'success' })
+    expect(shown).toEqual([])
+    await ui.loadToast()
+    expect(shown.map((o) => o.message)).toEqual(['第一条', '第二条'])
+    ui.showToast('第三条')
+    expect(shown.map((o) => o.message)).toEqual(['第一条', '第二条', '第三条'])
+  })
+
+  it('when its code cannot be fetched, a page toast is over at once and the next toast asks for the code again', async () => {
+    vi.resetModules()
+    vi.doMock('./toastControls', () => {
+      throw new Error('offline')
+    })
+    const ui = await import('./ui')
+    let over = false
+    const callback = vi.fn()
+    void ui.pageToast({ title: '保存成功', duration: 0, callback }).then(() => (over = true))
+    await ui.loadToast().catch(() => undefined)
+    await Promise.resolve()
+    expect(over).toBe(true)
+    expect(callback).toHaveBeenCalledTimes(1)
+    vi.doUnmock('./toastControls')
+    ui.showToast('网络连接失败，请检查网络后重试')
+    await ui.loadToast()
+    expect(shown.map((o) => o.message)).toEqual(['网络连接失败，请检查网络后重试'])
   })
 })

@@ -2,12 +2,42 @@
  * Feedback controls of the platform: system toast and loading indicator, the
  * page toast, top tips and dialogs. Built on the control kit's function APIs.
  */
-import { closeToast, showToast as vanShowToast, showLoadingToast } from 'vant'
-import 'vant/es/toast/style/index'
-import { holdPages } from './a11y'
-
 /** Dialogs and top tips are not needed to draw the first page: their controls load when first used. */
 const later = () => import('./laterControls')
+
+type ToastKit = typeof import('./toastControls')
+
+/**
+ * The toast is not needed to draw the first page either: its code comes once
+ * that page is drawn (`loadToast`, from main.ts) or with the first toast.
+ * Toasts asked for before it arrived are shown in their order when it does;
+ * from then on a toast is shown at once.
+ */
+let toastKit: ToastKit | undefined
+let toastLoading: Promise<ToastKit> | undefined
+const waiting: Array<{ show: (kit: ToastKit) => void; failed?: () => void }> = []
+
+export function loadToast(): Promise<ToastKit> {
+  return (toastLoading ??= import('./toastControls').then(
+    (kit) => {
+      toastKit = kit
+      for (const w of waiting.splice(0)) w.show(kit)
+      return kit
+    },
+    (e: unknown) => {
+      // Tried again with the next toast (the network may be back).
+      toastLoading = undefined
+      for (const w of waiting.splice(0)) w.failed?.()
+      throw e
+    },
+  ))
+}
+
+function withToast(show: (kit: ToastKit) => void, failed?: () => void): void {
+  if (toastKit && !waiting.length) return show(toastKit)
+  waiting.push({ show, failed })
+  loadToast().catch(() => undefined)
+}
 
 interface SystemToastOptions {
   title: string
@@ -29,19 +59,26 @@ const toastPosition = (): 'top' | 'middle' => (dialogShown() ? 'top' : 'middle')
 export function showToast(opts: SystemToastOptions | string): void {
   const o = typeof opts === 'string' ? { title: opts } : opts
   const type = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : 'text'
-  vanShowToast({
-    message: o.title ?? '',
-    type,
-    duration: o.duration ?? 1500,
-    forbidClick: !!o.mask,
-    position: toastPosition(),
-    className: 'vt-system-toast',
-  })
+  withToast((kit) =>
+    kit.showToast({
+      message: o.title ?? '',
+      type,
+      duration: o.duration ?? 1500,
+      forbidClick: !!o.mask,
+      position: toastPosition(),
+      className: 'vt-system-toast',
+    }),
+  )
+}
+
+/** Nothing to close while no toast was ever asked for. */
+const closeToast = (): void => {
+  if (toastKit || waiting.length) withToast((kit) => kit.closeToast())
 }
 
 /** System loading indicator; stays until `hideLoading`. */
 export function showLoading(title = '加载中', mask = true): void {
-  showLoadingToast({ message: title, forbidClick: mask, duration: 0, className: 'vt-loading-toast' })
+  withToast((kit) => kit.showLoadingToast({ message: title, forbidClick: mask, duration: 0, className: 'vt-loading-toast' }))
 }
 
 export function hideLoading(): void {
@@ -85,15 +122,20 @@ export function pageToast(opts: PageToastOptions): Promise<void> {
       opts.callback?.()
       over()
     }
-    vanShowToast({
-      message: opts.title,
-      icon: PAGE_TOAST_ICONS[type],
-      duration,
-      position: toastPosition(),
-      className: `vt-page-toast vt-page-toast--${type}`,
-      onClose: end,
-    })
-    if (duration > 0) timer = setTimeout(end, duration)
+    withToast(
+      (kit) =>
+        kit.showToast({
+          message: opts.title,
+          icon: PAGE_TOAST_ICONS[type],
+          duration,
+          position: toastPosition(),
+          className: `vt-page-toast vt-page-toast--${type}`,
+          onClose: end,
+        }),
+      // No toast could be shown: it is over at once, so whoever waits on it goes on.
+      end,
+    )
+    if (duration > 0 && !ended) timer = setTimeout(end, duration)
   })
 }
 
@@ -104,7 +146,7 @@ export function topTips(message: string, type: TipsType = 'primary', duration = 
   void later().then(({ showNotify }) => showNotify({ message, type, duration, className: 'vt-top-tips' }))
 }
 
-interface DialogOptions {
+export interface DialogOptions {
   title?: string
   content: string
   confirmText?: string
@@ -118,47 +160,5 @@ interface DialogOptions {
 
 /** Modal dialog. Resolves true when confirmed, false when cancelled (or closed by a tap outside). */
 export async function showModal(opts: DialogOptions): Promise<boolean> {
-  const { showDialog: vanShowDialog, closeDialog } = await later()
-  // A modal dialog: the pages below are out of reach until it closes.
-  const release = holdPages()
-  let outside: ((e: Event) => void) | undefined
-  const answer = new Promise<boolean>((resolve) => {
-    if (opts.closeOnOverlay) {
-      // The kit closes on an outside tap without answering; close it here and answer "cancelled".
-      outside = (e: Event) => {
-        if (!(e.target instanceof Element) || !e.target.classList.contains('van-overlay')) return
-        closeDialog()
-        resolve(false)
-      }
-      document.addEventListener('click', outside, true)
-    }
-    vanShowDialog({
-      title: opts.title,
-      message: opts.content,
-      confirmButtonText: opts.confirmText ?? '确定',
-      cancelButtonText: opts.cancelText ?? '取消',
-      showCancelButton: opts.showCancel ?? true,
-      confirmButtonColor: 'var(--vt-theme-strong)',
-      className: 'vt-dialog',
-      // The system back action goes to the page's back handlers; a dialog the kit closed on it would never answer.
-      closeOnPopstate: false,
-      beforeClose: async (action) => {
-        if (action === 'confirm' && opts.onConfirm) {
-          try {
-            await opts.onConfirm()
-          } catch {
-            /* the confirm step reports its own failure */
-          }
-        }
-        return true
-      },
-    }).then(
-      () => resolve(true),
-      () => resolve(false),
-    )
-  })
-  return answer.finally(() => {
-    if (outside) document.removeEventListener('click', outside, true)
-    release()
-  })
+  return (await later()).modal(opts)
 }

@@ -32,6 +32,8 @@ export function useAppCentre() {
   const appList = ref<AppRecord[]>([])
   /** The latest load of the list failed: with no list shown, the card says so (not "no applications"). */
   const failed = ref(false)
+  /** An answer to the list has come (until then the card keeps the grid's place instead of saying "no applications"). */
+  const answered = ref(false)
   // A web view page's reload stands in for the reload of the show that follows it.
   let webViewReload: 'none' | 'requested' | 'thisShow' = 'none'
 
@@ -40,6 +42,7 @@ export function useAppCentre() {
     const out = await unifyRequestOutcome<AppRecord[]>('/app/appInfo/getListFromUserName', { userName: store.state.userInfo.username ?? '' }, 'GET')
     if (out.kind === 'success') appList.value = phoneApps(out.res.data)
     else failed.value = true
+    answered.value = true
   }
 
   /** Call at the start of each show of the home page. */
@@ -70,5 +73,5 @@ export function useAppCentre() {
   const launch = (app: AppRecord): Promise<void> => launchApp(app, noMultipleClicks.track)
   const noMultipleClicks = tapGuard(LAUNCH_GUARD_MS, launch)
 
-  return { appList, failed, getApp, onShow, getAppAfterMenu, noMultipleClicks }
+  return { appList, failed, answered, getApp, onShow, getAppAfterMenu, noMultipleClicks }
 }

@@ -72,6 +72,8 @@ async function open(query: Record<string, string>) {
   pageEvent.load(page, query)
   pageEvent.show(page)
   await flushPromises()
+  // The form comes just after the page's first frame.
+  await vi.advanceTimersByTimeAsync(100)
   return { w, page }
 }
 
