@@ -1,12 +1,30 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, RouteOptions } from 'fastify'
 import { seededServer } from './modules/testServer.js'
 import type { Ctx, Db, Module } from './context.js'
-import { ADMIN, PUBLIC, describeError } from './access.js'
+import { ADMIN, PLATFORM_GUARD_ANSWERS, PUBLIC, WORKFLOW_GUARD_ANSWERS, describeError, menu } from './access.js'
 import { ok, uniOk } from './envelope.js'
 import { modules } from './modules/index.js'
 import { attachmentIds, storeFile } from './modules/files.js'
+
+/** The gate records' workbench entry: the teachers' menu holds it, the administrators' does not. */
+const GATE = '436485512878096384'
+
+/** The routes of both servers with a menu in their options, as they are registered (the seeding server's too: by path). */
+const menuRoutes = new Map<string, { method: string; url: string; menus: readonly string[] }>()
+const routeSpy: Module = {
+  name: 'route-spy',
+  workflow: (app) => spyOn(app),
+  platform: (app) => spyOn(app),
+}
+function spyOn(app: FastifyInstance): void {
+  app.addHook('onRoute', (r: RouteOptions) => {
+    const menus = (r.config as { menus?: readonly string[] } | undefined)?.menus
+    if (!menus) return
+    for (const method of [r.method].flat()) if (method !== 'HEAD') menuRoutes.set(`${method} ${r.url}`, { method, url: r.url, menus })
+  })
+}
 
 /** A module of notes, each readable by the users named on it, to try the mechanism with. */
 const notes: Module = {
@@ -22,6 +40,7 @@ const notes: Module = {
     app.get('/notes/open', PUBLIC, async () => ok('open'))
     app.get('/notes/mine', async (req) => ok(ctx.user(req).account))
     app.get('/notes/admin', ADMIN, async (req) => ok(ctx.user(req).account))
+    app.get('/notes/gate', menu(GATE), async (req) => ok(ctx.user(req).account))
     app.post('/notes/save', async (req) => {
       const f = ctx.fields(req)
       const id = String(f.id)
@@ -35,6 +54,7 @@ const notes: Module = {
   platform(app, ctx: Ctx) {
     app.get('/notes/mine', async (req) => uniOk(ctx.user(req).account))
     app.get('/notes/admin', ADMIN, async (req) => uniOk(ctx.user(req).account))
+    app.get('/notes/gate', menu(GATE), async (req) => uniOk(ctx.user(req).account))
   },
 }
 
@@ -50,7 +70,7 @@ async function login(account: string, password: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  ;({ app, db } = await seededServer({ modules: [...modules, notes] }))
+  ;({ app, db } = await seededServer({ modules: [routeSpy, ...modules, notes] }))
   await login('zhangwei', 'Teacher2026')
   await login('lijing', 'Leader2026')
   await login('admin', 'Admin2026')
@@ -67,6 +87,8 @@ describe('who may call a path', () => {
     ['/workflow/notes/mine', 'zhangwei', { code: '200', data: 'zhangwei' }],
     ['/workflow/notes/admin', 'zhangwei', { code: 403, isOk: false }],
     ['/workflow/notes/admin', 'admin', { code: '200', data: 'admin' }],
+    ['/workflow/notes/gate', 'zhangwei', { code: '200', data: 'zhangwei' }],
+    ['/workflow/notes/gate', 'admin', WORKFLOW_GUARD_ANSWERS.forbidden],
   ])('workflow %s as %s', async (url, who, expected) => {
     expect(await get(url, who)).toMatchObject(expected)
   })
@@ -76,6 +98,8 @@ describe('who may call a path', () => {
     ['zhangwei', '/platform/notes/mine', { code: 200, data: 'zhangwei' }],
     ['zhangwei', '/platform/notes/admin', { code: 403 }],
     ['admin', '/platform/notes/admin', { code: 200, data: 'admin' }],
+    ['zhangwei', '/platform/notes/gate', { code: 200, data: 'zhangwei' }],
+    ['admin', '/platform/notes/gate', PLATFORM_GUARD_ANSWERS.forbidden],
   ])('platform token of %s on %s', async (who, url, expected) => {
     const headers: Record<string, string> = who ? { authorization: `Bearer ${tokens[who]}` } : {}
     expect(await get(url, undefined, headers)).toMatchObject(expected)
@@ -106,6 +130,47 @@ describe('who may call a path', () => {
         'POST /workflow/logout',
       ].sort(),
     )
+  })
+})
+
+describe('who may call a path of a menu entry', () => {
+  const ACCOUNTS = ['zhangwei', 'lijing', 'admin']
+  const roleOf = (account: string) => db.prepare('SELECT role FROM users WHERE account = ?').pluck().get(account) as string
+  const holds = (account: string, menus: readonly string[]) =>
+    !!db.prepare(`SELECT 1 FROM role_menus WHERE role = ? AND menu_id IN (${menus.map(() => '?').join(', ')})`).get(roleOf(account), ...menus)
+  const call = async (method: string, url: string, who: string) => {
+    const headers = url.startsWith('/platform/') ? { authorization: `Bearer ${tokens[who]}` } : { cookie: cookies[who] }
+    const res = await app.inject({ method: method as 'GET' | 'POST', url, headers, payload: method === 'GET' ? undefined : {} })
+    return res.json()
+  }
+
+  it('the paths that name menu entries', () => {
+    expect([...menuRoutes.keys()].sort()).toEqual(
+      [
+        'GET /platform/notes/gate',
+        'GET /workflow/notes/gate',
+        'POST /workflow/gw/listJson',
+        'POST /workflow/jlfsdgw/fsgw',
+        'POST /workflow/jlx/inAndOutSchool',
+        'POST /workflow/qiandao/NoQiandao',
+        'POST /workflow/qiandao/QiandaoList',
+        'POST /workflow/qiandao/QiandaoTableList',
+        'POST /workflow/qiandao/signNOTeacherList',
+        'POST /workflow/qiandao/signTeacherCensus',
+        'POST /workflow/qiandao/signTeacherList',
+      ].sort(),
+    )
+  })
+
+  it('each refuses a caller whose role lacks the entries, and lets one who holds one through', async () => {
+    for (const { method, url, menus } of menuRoutes.values()) {
+      const refusal = url.startsWith('/platform/') ? PLATFORM_GUARD_ANSWERS.forbidden : WORKFLOW_GUARD_ANSWERS.forbidden
+      const lacking = ACCOUNTS.filter((a) => !holds(a, menus))
+      const holding = ACCOUNTS.filter((a) => holds(a, menus))
+      expect({ url, lacking: lacking.length > 0, holding: holding.length > 0 }).toEqual({ url, lacking: true, holding: true })
+      for (const who of lacking) expect({ url, who, answer: await call(method, url, who) }).toEqual({ url, who, answer: refusal })
+      for (const who of holding) expect({ url, who, answer: await call(method, url, who) }).not.toEqual({ url, who, answer: refusal })
+    }
   })
 })
 

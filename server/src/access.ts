@@ -6,13 +6,16 @@
  * ("Authorization: Bearer …" or "AppToken"), unless its route options say
  * otherwise:
  *
- *   app.get('/org/login/valid', PUBLIC, handler)   anyone
- *   app.post('/users/list', ADMIN, handler)        administrators only
- *   app.post('/mail/getMailList', handler)         any logged-in user
+ *   app.get('/org/login/valid', PUBLIC, handler)            anyone
+ *   app.post('/users/list', ADMIN, handler)                 administrators only
+ *   app.post('/jlx/inAndOutSchool', menu(GATE), handler)    roles whose menu holds the entry
+ *   app.post('/mail/getMailList', handler)                  any logged-in user
  *
  * In a handler `ctx.user(req)` is the checked caller. A caller without a
  * session or token gets the server's "401" envelope; a caller without the
- * role gets a refusal. Unknown paths are answered by the not-found handler.
+ * role (or the menu entry) gets the one refusal of its server. Unknown paths
+ * are answered by the not-found handler. A record rule that depends on a
+ * menu entry asks `hasMenu`, as the guard does.
  *
  * Records. A module names the kinds of record it owns and who may see one
  * (`Module.records`); `ctx.maySee(kind, user, id)` asks the owner. Files are
@@ -57,6 +60,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Who may call the route; a route without it needs a logged-in caller. */
     access?: Access
+    /** Menu entries one of which the caller's role must hold (see `menu`). */
+    menus?: readonly string[]
     /** The per-client-address limit the route counts against. */
     limit?: LimitName
     /** A GET (or HEAD) that changes state: refused from other sites like a POST. */
@@ -72,6 +77,22 @@ declare module 'fastify' {
 export const PUBLIC = { config: { access: 'public' } } as const
 /** Route options of a path only administrators may call. */
 export const ADMIN = { config: { access: 'admin' } } as const
+
+/**
+ * Route options of a path for logged-in callers whose role's menu holds the
+ * entry (or one of the entries, for a path that serves several): the page
+ * the entry opens. Others get the same refusal as a caller without the role.
+ */
+export function menu(...ids: [string, ...string[]]): { config: { menus: readonly string[] } } {
+  return { config: { menus: ids } }
+}
+
+/** Whether the user's role has one of the menu entries. */
+export function hasMenu(db: Db, user: UserRow, ...ids: string[]): boolean {
+  if (!ids.length) return false
+  const marks = ids.map(() => '?').join(', ')
+  return !!db.prepare(`SELECT 1 FROM role_menus WHERE role = ? AND menu_id IN (${marks})`).get(user.role, ...ids)
+}
 
 // ---- guessing limits ------------------------------------------------------
 
@@ -190,11 +211,13 @@ export const isAdmin = (u: UserRow): boolean => u.role === 'admin'
 type RecordRule = (db: Db, user: UserRow, id: string) => boolean
 
 interface Guard {
+  /** The database the roles' menus are read from. */
+  db: Db
   /** The caller of this server, or null. */
   identify(req: FastifyRequest): UserRow | null
   /** The answer to a caller without a login. */
   notLoggedIn: Envelope
-  /** The answer to a caller without the role. */
+  /** The answer to a caller without the role or the menu entry. */
   forbidden: Envelope
   /** The answer to a client over a limit. */
   tooMany(msg: string): Envelope
@@ -295,6 +318,7 @@ export function installGuard(scope: FastifyInstance, guard: Guard, limits?: (nam
     const user = guard.identify(req)
     if (!user) return reply.send(guard.notLoggedIn)
     if (access === 'admin' && !isAdmin(user)) return reply.send(guard.forbidden)
+    if (config.menus && !hasMenu(guard.db, user, ...config.menus)) return reply.send(guard.forbidden)
     req.caller = user
   })
 }

@@ -198,7 +198,7 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
 
   await app.register(
     async (w) => {
-      installGuard(w, { identify: ctx.sessionUser, ...WORKFLOW_GUARD_ANSWERS }, limitCheck)
+      installGuard(w, { db, identify: ctx.sessionUser, ...WORKFLOW_GUARD_ANSWERS }, limitCheck)
       installIdempotency(w, idempotency, (_path, msg) => fail(msg, 400))
       for (const m of modules) m.workflow?.(w, ctx)
       w.setNotFoundHandler(async (req) => fail(`接口不存在: ${quoted(stripQuery(req.url))}`, 404))
@@ -207,7 +207,7 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
   )
   await app.register(
     async (p) => {
-      installGuard(p, { identify: ctx.tokenUser, ...PLATFORM_GUARD_ANSWERS }, limitCheck)
+      installGuard(p, { db, identify: ctx.tokenUser, ...PLATFORM_GUARD_ANSWERS }, limitCheck)
       installIdempotency(p, idempotency, (_path, msg) => uniFail(msg, 400))
       for (const m of modules) m.platform?.(p, ctx)
       p.setNotFoundHandler(async (req) => uniFail(`接口不存在: ${quoted(stripQuery(req.url))}`, 404))

@@ -8,6 +8,7 @@ import { ok, okList, refuse } from '../envelope.js'
 import { pagedQuery, parseListQuery } from '../listQuery.js'
 import { linkFiles, storeFile } from './files.js'
 import { text } from '../fields.js'
+import { hasMenu } from '../access.js'
 
 const schema = `
 CREATE TABLE leave_record (
@@ -36,7 +37,7 @@ const SELECT = 'id, name, zz, qjlx, qjsz, qjsy, kssj, jssj, sqsz, hgsj, hgsm, sf
 
 /** Whether the user's role has the attendance statistics on its menu. */
 function maySeeAllLeave(db: Db, user: UserRow): boolean {
-  return !!db.prepare('SELECT 1 FROM role_menus WHERE role = ? AND menu_id = ?').get(user.role, STATISTICS_MENU)
+  return hasMenu(db, user, STATISTICS_MENU)
 }
 
 function maySeeLeave(db: Db, user: UserRow, id: string): boolean {

@@ -270,11 +270,6 @@ interface MenuRow {
   sort: number
 }
 
-/** Whether the role's menu holds the entry (the workbench entries that open a page). */
-export function hasMenu(db: Db, role: string, menuId: string): boolean {
-  return !!db.prepare('SELECT 1 FROM role_menus WHERE role = ? AND menu_id = ?').get(role, menuId)
-}
-
 /** The user's menu tree: roots the role may see, each with the children it may see. */
 function menuTree(db: Db, role: string): unknown[] {
   const rows = db

@@ -12,6 +12,7 @@ import { pagedQuery, parseListQuery } from '../listQuery.js'
 import { expandReceivers, orgTree, type OrgNode } from './bpm-support.js'
 import { linkFiles, storeFile } from './files.js'
 import { text } from '../fields.js'
+import { hasMenu, menu } from '../access.js'
 
 const schema = `
 CREATE TABLE gw (
@@ -45,7 +46,9 @@ CREATE UNIQUE INDEX jlfsdgw_jsr ON jlfsdgw (jsr_id, gwid);
 `
 
 /** Workbench entries of the document register ("公文查看", "公文收文"). */
-const REGISTER_MENUS = ['423249378767273984', '423275045632606208']
+const REGISTER_MENUS = ['423249378767273984', '423275045632606208'] as const
+/** Route options of the register's paths. */
+const REGISTER = menu(...REGISTER_MENUS)
 
 /** The most receivers one forwarding may name. */
 const MAX_RECEIVERS = 200
@@ -53,16 +56,10 @@ const MAX_RECEIVERS = 200
 const GW_COLUMNS = `id, wjbt, blqk, lwdw, mj, ywbh, swbh, swsj, bgsnbyj, xybblr_zgld AS xybblrZgld, ldsp,
   xybblr_fgld AS xybblrFgld, fgldsp, xybblr_cbbm AS xybblrCbbm, fj, isend`
 
-/** Whether the user's role has the document register on its menu. */
-function mayUseRegister(db: Db, user: UserRow): boolean {
-  const marks = REGISTER_MENUS.map(() => '?').join(', ')
-  return !!db.prepare(`SELECT 1 FROM role_menus WHERE role = ? AND menu_id IN (${marks})`).get(user.role, ...REGISTER_MENUS)
-}
-
 /** Whether the user may read a document: through the register, or as a receiver of a forwarding. */
 function maySeeDoc(db: Db, user: UserRow, id: string): boolean {
   if (!db.prepare('SELECT 1 FROM gw WHERE id = ?').get(id)) return false
-  return mayUseRegister(db, user) || !!db.prepare('SELECT 1 FROM jlfsdgw WHERE gwid = ? AND jsr_id = ?').get(id, user.id)
+  return hasMenu(db, user, ...REGISTER_MENUS) || !!db.prepare('SELECT 1 FROM jlfsdgw WHERE gwid = ? AND jsr_id = ?').get(id, user.id)
 }
 
 export interface ReceiverEntry {
@@ -81,12 +78,15 @@ function receiverTree(db: Db): ReceiverEntry[] {
 
 type ForwardOutcome = { ok: true; receivers: UserRow[] } | { ok: false; msg: string }
 
-/** Forwards a document to the users and departments an id list names (departments go to all their people). */
+/** The refusal of a forwarding that reaches nobody it has not reached before. */
 export const ALREADY_SENT = '所选人员已收到此公文'
 
+/**
+ * Forwards a document to the users and departments an id list names
+ * (departments go to all their people); the route lets only register users here.
+ */
 function forwardDoc(db: Db, from: UserRow, gwId: string, jsrId: string, at = new Date()): ForwardOutcome {
   if (!/^\d{1,20}$/.test(gwId) || !db.prepare('SELECT 1 FROM gw WHERE id = ?').get(gwId)) return { ok: false, msg: '公文不存在' }
-  if (!mayUseRegister(db, from)) return { ok: false, msg: '无权发送此公文' }
   const ids = [...new Set(jsrId.split(',').map((s) => s.trim()).filter(Boolean))]
   if (!ids.length) return { ok: false, msg: '请选择接收人' }
   if (ids.length > MAX_RECEIVERS || ids.some((id) => !/^\d{1,20}$/.test(id))) return { ok: false, msg: '接收人不存在' }
@@ -187,9 +187,7 @@ export const docModule: Module = {
   workflow(app, ctx) {
     const { db } = ctx
 
-    app.post('/gw/listJson', async (req) => {
-      const user = ctx.user(req)
-      if (!mayUseRegister(db, user)) return refuse('无权查看公文')
+    app.post('/gw/listJson', REGISTER, async (req) => {
       const parsed = parseListQuery(ctx.fields(req), {
         columns: { wjbt: 'wjbt', swsj: 'swsj', swbh: 'swbh', ywbh: 'ywbh', isend: 'isend', lwdw: 'lwdw' },
         defaultSort: 'swsj DESC, id',
@@ -238,7 +236,7 @@ export const docModule: Module = {
       return okList(rows, rows.length)
     })
 
-    app.post('/jlfsdgw/fsgw', async (req) => {
+    app.post('/jlfsdgw/fsgw', REGISTER, async (req) => {
       const user = ctx.user(req)
       const f = ctx.fields(req)
       const r = forwardDoc(db, user, text(f.gwId), text(f.jsrId))

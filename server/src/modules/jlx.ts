@@ -7,7 +7,7 @@ import type { Db, Module } from '../context.js'
 import { dayText, nowText, pad2 } from '../ids.js'
 import { fail, okList } from '../envelope.js'
 import { pagedQuery, parseListQuery } from '../listQuery.js'
-import { hasMenu } from './auth.js'
+import { menu } from '../access.js'
 import { keepCurrent, seedDays } from './demoDays.js'
 import { now } from './qiandao.js'
 import { readDay } from '../fields.js'
@@ -63,9 +63,7 @@ export const jlxModule: Module = {
   seed,
   workflow(app, ctx) {
     const { db } = ctx
-    app.post('/jlx/inAndOutSchool', async (req) => {
-      const user = ctx.user(req)
-      if (!hasMenu(db, user.role, GATE_MENU)) return fail('无权查看进出校记录', 403)
+    app.post('/jlx/inAndOutSchool', menu(GATE_MENU), async (req) => {
       keepCurrent(db, 'jlx', SEEDED_DAYS, seedDay)
       const f = ctx.fields(req)
       const day = readDay(f.sdate)

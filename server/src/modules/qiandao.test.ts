@@ -108,9 +108,9 @@ describe('statistics', () => {
   })
 
   it('only menus with the entry see them; every path needs a login', async () => {
-    expect(await teacher.post('/qiandao/signTeacherCensus', { date: today })).toMatchObject({ code: 403, msg: '无权查看教师签到统计' })
+    expect(await teacher.post('/qiandao/signTeacherCensus', { date: today })).toMatchObject({ code: 403, msg: '无权访问' })
     expect(await teacher.post('/qiandao/signTeacherList', { date: today, type: '3', userid: '1400000000000000002' })).toMatchObject({ code: 403 })
-    expect(await teacher.post('/qiandao/QiandaoList', { date: today, type: '1' })).toMatchObject({ code: 403, msg: '无权查看学生签到统计' })
+    expect(await teacher.post('/qiandao/QiandaoList', { date: today, type: '1' })).toMatchObject({ code: 403, msg: '无权访问' })
     // The administrator's menu has the teacher statistics only.
     expect((await admin.post('/qiandao/signTeacherCensus', { date: today })).isOk).toBe(true)
     expect(await admin.post('/qiandao/NoQiandao', { date: today, type: '0' })).toMatchObject({ code: 403 })
@@ -197,7 +197,7 @@ describe('school entry and exit', () => {
   })
 
   it('needs the entry in the menu and a real day', async () => {
-    expect(await gate(admin, {})).toMatchObject({ code: 403, msg: '无权查看进出校记录' })
+    expect(await gate(admin, {})).toMatchObject({ code: 403, msg: '无权访问' })
     expect(await gate(teacher, { sdate: '2026-02-30' })).toMatchObject({ code: 400 })
     expect((await gate(teacher, { sdate: daysAgo(9) })).total).toBeGreaterThan(10)
   })

@@ -10,11 +10,11 @@
  * teacher statistics in the user's menu, the student statistics the entry of
  * the student statistics.
  */
-import type { FastifyRequest } from 'fastify'
 import type { Ctx, Db, Module, UserRow } from '../context.js'
 import { dayText, nowText, pad2 } from '../ids.js'
 import { fail, ok, okList } from '../envelope.js'
-import { groupsOf, hasMenu } from './auth.js'
+import { groupsOf } from './auth.js'
+import { menu } from '../access.js'
 import { DICTS } from './bpm-defs.js'
 import { distanceMetres } from './bpm-support.js'
 import { keepCurrent, seedDays } from './demoDays.js'
@@ -408,14 +408,8 @@ export const qiandaoModule: Module = {
   seed,
   workflow(app, ctx: Ctx) {
     const { db } = ctx
-    const statsOf = (kind: Kind) => (req: FastifyRequest) => {
-      keepSignInsCurrent(db)
-      const user = ctx.user(req)
-      const menu = kind === 'teacher' ? TEACHER_STATS_MENU : STUDENT_STATS_MENU
-      if (!hasMenu(db, user.role, menu)) return null
-      return user
-    }
-    const forbidden = (kind: Kind) => fail(kind === 'teacher' ? '无权查看教师签到统计' : '无权查看学生签到统计', 403)
+    const teacherStats = menu(TEACHER_STATS_MENU)
+    const studentStats = menu(STUDENT_STATS_MENU)
 
     app.post('/qiandao/getAddressAccuracy', async (req) => ok(personOf(db, ctx.user(req))?.accuracy ?? '0'))
 
@@ -447,29 +441,30 @@ export const qiandaoModule: Module = {
       return ok(null, '签到成功')
     })
 
-    const teacherStats = statsOf('teacher')
-    const studentStats = statsOf('student')
-
-    app.post('/qiandao/signTeacherCensus', async (req) => {
-      if (!teacherStats(req)) return forbidden('teacher')
+    app.post('/qiandao/signTeacherCensus', teacherStats, async (req) => {
+      keepSignInsCurrent(db)
       const day = readDay(ctx.fields(req).date)
       if (!day) return BAD_DAY
       return okList([census(db, 'teacher', day, nowText(now(db)))], 1)
     })
 
-    app.post('/qiandao/QiandaoTableList', async (req) => {
-      if (!studentStats(req)) return forbidden('student')
+    app.post('/qiandao/QiandaoTableList', studentStats, async (req) => {
+      keepSignInsCurrent(db)
       const day = readDay(ctx.fields(req).date)
       if (!day) return BAD_DAY
       const xsrs = (db.prepare("SELECT COUNT(*) AS n FROM qd_person WHERE kind = 'student'").get() as { n: number }).n
       return okList([{ xsrs, ...census(db, 'student', day, nowText(now(db))) }], 1)
     })
 
-    const until = () => nowText(now(db))
-    app.post('/qiandao/signNOTeacherList', async (req) => (teacherStats(req) ? missingList(db, 'teacher', ctx.fields(req), until()) : forbidden('teacher')))
-    app.post('/qiandao/NoQiandao', async (req) => (studentStats(req) ? missingList(db, 'student', ctx.fields(req), until()) : forbidden('student')))
-    app.post('/qiandao/signTeacherList', async (req) => (teacherStats(req) ? signInList(db, 'teacher', ctx.fields(req), until()) : forbidden('teacher')))
-    app.post('/qiandao/QiandaoList', async (req) => (studentStats(req) ? signInList(db, 'student', ctx.fields(req), until()) : forbidden('student')))
+    // Statistics count the sign-ins up to now.
+    const until = () => {
+      keepSignInsCurrent(db)
+      return nowText(now(db))
+    }
+    app.post('/qiandao/signNOTeacherList', teacherStats, async (req) => missingList(db, 'teacher', ctx.fields(req), until()))
+    app.post('/qiandao/NoQiandao', studentStats, async (req) => missingList(db, 'student', ctx.fields(req), until()))
+    app.post('/qiandao/signTeacherList', teacherStats, async (req) => signInList(db, 'teacher', ctx.fields(req), until()))
+    app.post('/qiandao/QiandaoList', studentStats, async (req) => signInList(db, 'student', ctx.fields(req), until()))
   },
   testHooks(app, ctx) {
     // Fix the time of day the sign-in windows read ("HH:MM"; empty for the real clock).
