@@ -1,6 +1,4 @@
 import type { Component } from 'vue'
-import { findRoute, hasOption } from './routes'
-import { loadPullControl } from '@/platform/pullControl'
 
 /**
  * Every page is its own chunk: route `/pages/a/b` is the module `pages/a/b.vue`.
@@ -32,10 +30,7 @@ const loading = new Map<string, Promise<{ default: Component } | null>>()
 function fetchPage(routePath: string): Promise<{ default: Component } | null> {
   const key = `..${routePath}.vue`
   const own = entryPages[key]
-  const page = own ? own() : loadPageMap().then((pages) => (pages[key] ? pages[key]() : null))
-  // A route with pull-down needs the kit's pull-down control too: its code counts as the page's.
-  const route = findRoute(routePath)
-  return route && hasOption(route, 'P') ? Promise.all([page, loadPullControl()]).then(([m]) => m) : page
+  return own ? own() : loadPageMap().then((pages) => (pages[key] ? pages[key]() : null))
 }
 
 /** The loader of a route's page; it answers `null` for a route without a page. Asked twice, it fetches once. */

@@ -7,6 +7,7 @@ import { LOGIN_ROUTE } from '@/common/loginRoute'
 import { endOf, NO_COMPLETION } from '@/common/callEnd'
 import { storage } from '@/platform/credentials'
 import { pageStack } from '@/platform/pageStack'
+import { whenIdle } from '@/platform/preload'
 
 interface TabItem {
   text: string
@@ -64,6 +65,11 @@ const state = reactive<StoreState>(initialState())
 
 /** The request clients come with the first login or logout, not with the login page's first drawing. */
 const clients = () => import('@/common/request')
+
+/** Fetch the login's request clients while the login page waits for its user (the tap then waits for no code). */
+export function prepareLogin(): void {
+  whenIdle(() => void clients().catch(() => undefined))
+}
 
 /** The login sequence, for a typed and for a remembered login. */
 /** The login sequence; it resolves once over, whatever the outcome (so the login button knows). */
