@@ -9,7 +9,7 @@ import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 
 /** The login route's first load, at most this many KB gzip. */
-export const FIRST_LOAD_BUDGET_KB = 66
+export const FIRST_LOAD_BUDGET_KB = 64
 
 /**
  * What the app fetches once the login page is drawn, while the user looks at

@@ -10,7 +10,7 @@
 import { findRoute, hasOption, normalizePath } from '@/config/routes'
 import { onAddress, startAddress } from '@/platform/history'
 import { pageStack, parseUrl } from '@/platform/pageStack'
-import { LOGIN_ROUTE } from './request'
+import { LOGIN_ROUTE } from './loginRoute'
 
 const HOME = '/pages/index/index'
 

@@ -13,10 +13,11 @@ import { showToast } from '@/platform/ui'
 import { pageStack } from '@/platform/pageStack'
 import { isCode200, isEnvelope, type Envelope } from './envelope'
 import { NO_COMPLETION, reportedCall, type NoCompletion } from './callEnd'
+import { LOGIN_ROUTE } from './loginRoute'
 
 export type { Envelope } from './envelope'
+export { LOGIN_ROUTE }
 
-export const LOGIN_ROUTE = '/pages/public/login'
 export const NO_ANSWER_TEXT = '网络连接失败，请检查网络后重试'
 export const EXPIRED_TEXT = '登录过期，请重新登录！'
 export const BAD_ANSWER_TEXT = '服务器响应异常，请稍后重试'

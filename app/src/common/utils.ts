@@ -1,6 +1,6 @@
 import { storage } from '@/platform/credentials'
 import { pageStack } from '@/platform/pageStack'
-import { LOGIN_ROUTE } from './request'
+import { LOGIN_ROUTE } from './loginRoute'
 
 /** Push a page (route with optional "?query") with the 200 ms pop-in. */
 export function navTo(url: string): void {

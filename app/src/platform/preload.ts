@@ -3,7 +3,6 @@
  * next one needs, so that the switch to it waits for nothing but its data.
  */
 import { pageLoader } from '@/config/pageModules'
-import { OPENS } from '@/config/pageLinks'
 
 /** Run `fn` when the browser is idle (at the latest after `timeout` ms). */
 export function whenIdle(fn: () => void, timeout = 1000): void {
@@ -35,5 +34,6 @@ export function preloadIconFont(): void {
  * round trip for its code.
  */
 export function preloadOpenedPages(routePath: string): void {
-  for (const next of OPENS[routePath] ?? []) preloadPage(next)
+  // The map of which page opens which comes when idle too (it is not needed to draw a page).
+  whenIdle(() => void import('@/config/pageLinks').then(({ OPENS }) => OPENS[routePath]?.forEach((next) => void pageLoader(next)().catch(() => undefined)), () => undefined))
 }

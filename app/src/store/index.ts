@@ -3,10 +3,11 @@
  * `store.state` and change it through the mutations.
  */
 import { reactive } from 'vue'
-import { request, LOGIN_ROUTE } from '@/common/request'
+import { LOGIN_ROUTE } from '@/common/loginRoute'
 import { endOf, NO_COMPLETION } from '@/common/callEnd'
 import { storage } from '@/platform/credentials'
 import { pageStack } from '@/platform/pageStack'
+import { whenIdle } from '@/platform/preload'
 
 interface TabItem {
   text: string
@@ -62,9 +63,18 @@ function initialState(): StoreState {
 
 const state = reactive<StoreState>(initialState())
 
+/** The request clients come with the first login or logout, not with the login page's first drawing. */
+const clients = () => import('@/common/request')
+
+/** Fetch the login's request clients while the login page waits for its user (the tap then waits for no code). */
+export function prepareLogin(): void {
+  whenIdle(() => void clients().catch(() => undefined))
+}
+
 /** The login sequence, for a typed and for a remembered login. */
 /** The login sequence; it resolves once over, whatever the outcome (so the login button knows). */
 async function LOGIN(form: LoginForm): Promise<void> {
+  const { request } = await clients()
   const res = await endOf(request<{ token?: string; refreshToken?: string }>('/org/login/valid', { ...form }, 'GET'))
   // Only the text "200" counts as an accepted login.
   if (!res || res === NO_COMPLETION || res.code !== '200') return
@@ -81,6 +91,7 @@ async function LOGIN(form: LoginForm): Promise<void> {
 async function LOGOUT(): Promise<void> {
   state.userInfo = {}
   storage.clear()
+  const { request } = await clients()
   await request('/logout')
   pageStack.relaunch(LOGIN_ROUTE)
 }
