@@ -103,11 +103,16 @@ function judgeUnify(res: HttpResponse): Judgement {
   return { outcome: 'failure', toast: EXPIRED_TEXT, expired: true }
 }
 
-/** Tell the user what the judgement says, then end the call in its outcome (`callEnd` tells when a call is over). */
-function settle<D>(res: HttpResponse, j: Judgement): Envelope<D> | null | NoCompletion {
+/** Tell the user what the judgement says: its toast, the login page, or the expired-login sequence. */
+function tell(j: Judgement): void {
   if (j.toast !== undefined) toast(j.toast)
   if (j.relaunch) relaunchLogin()
   if (j.expired) void request('/logout').then(() => relaunchLogin())
+}
+
+/** Tell the user, then end the call in its outcome (`callEnd` tells when a call is over). */
+function settle<D>(res: HttpResponse, j: Judgement): Envelope<D> | null | NoCompletion {
+  tell(j)
   if (j.outcome === 'success') return (res as { data: Envelope<D> }).data
   if (j.outcome === 'failure') return null
   return NO_COMPLETION
@@ -183,9 +188,7 @@ export async function unifyRequestNotComm<D = any>(path = '', data: RequestData 
 export type Outcome<D = any> = { kind: 'success'; res: Envelope<D> } | { kind: 'refused'; msg: string } | { kind: 'failed'; msg: string }
 
 function outcomeOf<D>(res: HttpResponse, j: Judgement): Promise<Outcome<D>> {
-  if (j.toast !== undefined) toast(j.toast)
-  if (j.relaunch) relaunchLogin()
-  if (j.expired) void request('/logout').then(() => relaunchLogin())
+  tell(j)
   if (j.outcome === 'success') return Promise.resolve({ kind: 'success', res: (res as { data: Envelope<D> }).data })
   // Gone to the login page: nothing of the caller runs.
   if (j.relaunch) return new Promise<Outcome<D>>(() => {})
