@@ -62,6 +62,23 @@ export function installCommands(env: NodeJS.ProcessEnv = process.env, isRoot = p
   ]
 }
 
+/** Run install commands in order (only print them on a dry run); the command that failed, or null. */
+export function runInstall(commands: string[][], env: NodeJS.ProcessEnv, dryRun: boolean): string | null {
+  for (const [cmd, ...args] of commands) {
+    const line = [cmd, ...args].join(' ')
+    if (dryRun) {
+      console.log(`(dry run) ${line}`)
+      continue
+    }
+    try {
+      execFileSync(cmd, args, { stdio: 'inherit', env: { ...env, DEBIAN_FRONTEND: 'noninteractive' } })
+    } catch {
+      return line
+    }
+  }
+  return null
+}
+
 /** Find Chromium, installing it where this machine lets us; answers its path or exits with the hint. */
 function ensureChromium(env: NodeJS.ProcessEnv = process.env): string {
   const found = findChromium(env)
@@ -76,17 +93,10 @@ function ensureChromium(env: NodeJS.ProcessEnv = process.env): string {
     process.exit(1)
   }
   console.log(`Chromium not found: installing Debian's ${PACKAGES.join(' ')} for the browser tests.`)
-  for (const [cmd, ...args] of commands) {
-    if (env.CHROMIUM_INSTALL_DRY_RUN === '1') {
-      console.log(`(dry run) ${[cmd, ...args].join(' ')}`)
-      continue
-    }
-    try {
-      execFileSync(cmd, args, { stdio: 'inherit', env: { ...env, DEBIAN_FRONTEND: 'noninteractive' } })
-    } catch {
-      console.error(`Installing Chromium failed (${[cmd, ...args].join(' ')}). ${INSTALL_HINT}`)
-      process.exit(1)
-    }
+  const failed = runInstall(commands, env, env.CHROMIUM_INSTALL_DRY_RUN === '1')
+  if (failed) {
+    console.error(`Installing Chromium failed (${failed}). ${INSTALL_HINT}`)
+    process.exit(1)
   }
   if (env.CHROMIUM_INSTALL_DRY_RUN === '1') process.exit(0)
   const installed = findChromium({ ...env, CHROMIUM_SEARCH_PATH: undefined })

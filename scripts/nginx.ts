@@ -10,11 +10,10 @@
  *   NGINX_SEARCH_PATH        the folders to look in (default: PATH and the sbin folders)
  *   NGINX_INSTALL_DRY_RUN=1  print the install commands instead of running them
  */
-import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { delimiter } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { executableIn, installCommands } from './chromium'
+import { executableIn, installCommands, runInstall } from './chromium'
 
 const PACKAGES = ['nginx']
 export const NGINX_SKIPPED = "nginx not found: the nginx test is skipped (install Debian's nginx, sudo apt-get install nginx, or set NGINX_PATH)."
@@ -36,17 +35,10 @@ function ensureNginx(env: NodeJS.ProcessEnv = process.env): string | null {
     return null
   }
   console.log(`nginx not found: installing Debian's ${PACKAGES.join(' ')} for the nginx test.`)
-  for (const [cmd, ...args] of commands) {
-    if (env.NGINX_INSTALL_DRY_RUN === '1') {
-      console.log(`(dry run) ${[cmd, ...args].join(' ')}`)
-      continue
-    }
-    try {
-      execFileSync(cmd, args, { stdio: 'inherit', env: { ...env, DEBIAN_FRONTEND: 'noninteractive' } })
-    } catch {
-      console.log(`Installing nginx failed (${[cmd, ...args].join(' ')}). ${NGINX_SKIPPED}`)
-      return null
-    }
+  const failed = runInstall(commands, env, env.NGINX_INSTALL_DRY_RUN === '1')
+  if (failed) {
+    console.log(`Installing nginx failed (${failed}). ${NGINX_SKIPPED}`)
+    return null
   }
   if (env.NGINX_INSTALL_DRY_RUN === '1') return null
   const installed = findNginx({ ...env, NGINX_SEARCH_PATH: undefined })
