@@ -68,6 +68,8 @@ test.describe('the nginx example in front of the servers', () => {
     writeFileSync(
       join(dir, 'nginx.conf'),
       [
+        // As root, nginx's workers would take another user, who may not read a checkout in a private folder.
+        ...(process.getuid?.() === 0 ? ['user root;'] : []),
         'worker_processes 1;',
         `pid ${dir}/nginx.pid;`,
         `error_log ${dir}/error.log warn;`,
@@ -90,8 +92,9 @@ test.describe('the nginx example in front of the servers', () => {
     const until = Date.now() + 15_000
     for (;;) {
       if (proc.exitCode !== null) throw new Error('nginx exited:\n' + logs.join('') + readFileSync(join(dir, 'error.log'), 'utf8'))
-      if (await fetch(base + '/').then((r) => r.ok, () => false)) break
-      if (Date.now() > until) throw new Error('nginx did not start:\n' + logs.join(''))
+      const status = await fetch(base + '/').then((r) => r.status, () => 0)
+      if (status === 200) break
+      if (Date.now() > until) throw new Error(`nginx did not start (last answer ${status}):\n` + logs.join('') + readFileSync(join(dir, 'error.log'), 'utf8'))
       await new Promise((r) => setTimeout(r, 50))
     }
   })
