@@ -39,14 +39,17 @@ async function serveBenchPage(root: string, opts: { minify?: boolean } = {}): Pr
     },
     build: { outDir, emptyOutDir: true, minify: opts.minify ?? true, rollupOptions: { input: join(appDir, 'bench/index.html') } },
   })
-  const server = createServer(async (req, res) => {
+  const server = createServer((req, res) => {
     const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '')
     const file = join(outDir, path)
     if (!file.startsWith(outDir) || !existsSync(file)) {
       res.writeHead(404).end()
       return
     }
-    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(await readFile(file))
+    readFile(file).then(
+      (body) => res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body),
+      () => res.writeHead(500).end(),
+    )
   })
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
   return {

@@ -67,7 +67,9 @@ export async function serveApp(app: FastifyInstance, opts: AppFilesOptions): Pro
     root: appDir,
     prefix: '/',
     index: ['index.html'],
-    setHeaders: (reply) => reply.header('Content-Security-Policy', policy.header),
+    setHeaders: (reply) => {
+      reply.header('Content-Security-Policy', policy.header)
+    },
   })
   for (const page of PAGES) {
     const file = join(appDir, page)

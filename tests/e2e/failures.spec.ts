@@ -7,7 +7,6 @@ const TODO = '/pages/work/business/list'
 const TASK_PAGE = '/pages/work/business/doing-details'
 
 const route = (page: Page, path: string) => page.locator(`.vt-page--top[data-route="${path}"]`)
-const failure = (page: Page) => topPage(page).getByRole('alert')
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
 
 async function openTasks(standIn: StandIn, account: string): Promise<Array<{ id: string; nodeId: string; subject: string }>> {

@@ -9,18 +9,24 @@ const SUNHAO_NAME = '孙浩'
 const route = (page: Page, path: string) => page.locator(`.vt-page--top[data-route="${path}"]`)
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
 
+/** A request body as the app sent it: its fields, the form's records under `data`. */
+interface SentBody {
+  data: Record<string, Record<string, unknown>>
+  [field: string]: unknown
+}
+
 /** Bodies of the requests to one path. */
-function record(page: Page, path: string): Array<Record<string, any>> {
-  const seen: Array<Record<string, any>> = []
+function record(page: Page, path: string): SentBody[] {
+  const seen: SentBody[] = []
   page.on('request', (r: Request) => {
     if (new URL(r.url()).pathname.endsWith(path)) {
-      let body: Record<string, any> = {}
+      let body: Record<string, unknown> = {}
       try {
         body = r.postDataJSON() ?? {}
       } catch {
         body = { raw: r.postData() }
       }
-      seen.push(body)
+      seen.push(body as SentBody)
     }
   })
   return seen
@@ -227,10 +233,10 @@ test.describe('starting a process', () => {
     await expect(route(page, '/pages/apply/apply')).toBeVisible()
 
     expect(starts).toHaveLength(1)
-    const sent = Object.values(starts[0].data) as Array<Record<string, any>>
+    const sent = Object.values(starts[0].data) as Array<Record<string, unknown>>
     for (const r of sent) {
       expect(r).toMatchObject({ sxlb: 'bl', sl: '99', fwflid: 'hq', fwflmc: '后勤服务', sfjj: '1', sm: '更换教室投影仪', mx: [{ xm: '投影仪灯泡', je: '320' }] })
-      expect(JSON.parse(r.fj)).toEqual([{ name: '报修单.txt', id: expect.any(String) }])
+      expect(JSON.parse(String(r.fj))).toEqual([{ name: '报修单.txt', id: expect.any(String) }])
     }
     const tasks = await openTasks(standIn, DEMO.leader.account)
     expect(tasks.some((t) => t.defId === EVERY_FIELD)).toBe(true)

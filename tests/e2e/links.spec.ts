@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, DEMO, login, topPage, type StandIn } from './fixtures'
+import { test, expect, DEMO, login, type StandIn } from './fixtures'
 
 const HOME = '/pages/index/index'
 const TASK_PAGE = '/pages/work/business/doing-details'

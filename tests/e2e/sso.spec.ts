@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, DEMO, login, topPage } from './fixtures'
+import { test, expect, DEMO, login } from './fixtures'
 
 const HOME = '.vt-page--top[data-route="/pages/index/index"]'
 const NO_INDEX = '.vt-page--top[data-route="/pages/webView/noIndex"]'

@@ -40,9 +40,15 @@ async function openTasks(standIn: StandIn, account: string): Promise<Array<{ id:
   return (await r.json()).data
 }
 
+/** A request body as the app sent it: its fields, the form's records under `data`. */
+interface SentBody {
+  data: Record<string, Record<string, unknown>>
+  [field: string]: unknown
+}
+
 /** Requests of one path, with their bodies. */
-function record(page: Page, path: string): Array<Record<string, any>> {
-  const seen: Array<Record<string, any>> = []
+function record(page: Page, path: string): SentBody[] {
+  const seen: SentBody[] = []
   page.on('request', (r: Request) => {
     if (new URL(r.url()).pathname.endsWith(path)) seen.push(r.postDataJSON() ?? {})
   })

@@ -6,7 +6,9 @@
  *
  *   vi.mock('@/common/request', async () => (await import('@/common/requestTesting')).clientsOver((...a) => request(...a)))
  */
-type Call = (...a: any[]) => Promise<any>
+import type { Envelope } from './envelope'
+
+type Call = (...a: unknown[]) => Promise<Envelope | null | undefined>
 
 export function clientsOver(request: Call) {
   const requestOutcome = async (...a: unknown[]) => {

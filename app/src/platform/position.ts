@@ -38,7 +38,7 @@ interface PositionOptions {
 
 // Krasovsky 1940 ellipsoid, the datum of the transform.
 const KRASOVSKY_A = 6378245.0
-const KRASOVSKY_EE = 0.00669342162296594323
+const KRASOVSKY_EE = 0.006693421622965943
 
 /** Whether a point lies outside the rectangle in which the transform applies. */
 export function outOfChina(p: LatLng): boolean {

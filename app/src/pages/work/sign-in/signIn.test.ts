@@ -103,7 +103,10 @@ describe('sign-in rules', () => {
   ])('the location is composed once both are in (%s)', (_n, order) => {
     const apply = vi.fn()
     const c = locationComposer(apply)
-    for (const step of order) step === 'p' ? c.precision('1') : c.address(ADDRESS)
+    for (const step of order) {
+      if (step === 'p') c.precision('1')
+      else c.address(ADDRESS)
+    }
     expect(apply.mock.calls).toEqual([['浙江省杭州市西湖区']])
   })
 })
