@@ -27,8 +27,6 @@ export default tseslint.config(
   vue.configs['flat/recommended'],
   {
     languageOptions: {
-      ecmaVersion: 2022,
-      sourceType: 'module',
       parserOptions: {
         project: ['./app/tsconfig.json', './server/tsconfig.json', './tests/tsconfig.json'],
         tsconfigRootDir: import.meta.dirname,
