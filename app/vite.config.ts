@@ -14,9 +14,9 @@ const root = fileURLToPath(new URL('.', import.meta.url))
 
 /** Components that a template may use by name alone; their types are declared in src/globals.ts. */
 const TEMPLATE_COMPONENTS: Record<string, string> = {
-  OurLoading: '@/pages/components/our-loading/OurLoading.vue',
+  OurLoading: '@/pages/components/kit/our-loading/OurLoading.vue',
   BusinessForm: '@/pages/components/business-form/BusinessForm.vue',
-  RichEditor: '@/pages/components/rich-editor/RichEditor.vue',
+  RichEditor: '@/pages/components/kit/rich-editor/RichEditor.vue',
 }
 const templateComponents = (name: string) => (TEMPLATE_COMPONENTS[name] ? { name: 'default', from: TEMPLATE_COMPONENTS[name] } : undefined)
 

@@ -49,8 +49,8 @@ declare module 'vue' {
   }
   /** Components a template may use by name alone, imported by the build where used (app/vite.config.ts). */
   interface GlobalComponents {
-    OurLoading: typeof import('@/pages/components/our-loading/OurLoading.vue')['default']
+    OurLoading: typeof import('@/pages/components/kit/our-loading/OurLoading.vue')['default']
     BusinessForm: typeof import('@/pages/components/business-form/BusinessForm.vue')['default']
-    RichEditor: typeof import('@/pages/components/rich-editor/RichEditor.vue')['default']
+    RichEditor: typeof import('@/pages/components/kit/rich-editor/RichEditor.vue')['default']
   }
 }
