@@ -11,6 +11,8 @@ import { policyMeta } from './build/policyMeta.ts'
 import { entryPagePreload } from './build/entryPagePreload.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
+/** The one entry of a component folder (pages/components/…/index.ts). */
+const COMPONENT_DOOR = /[\\/]pages[\\/]components[\\/](?:[^\\/]+[\\/])+index\.ts$/
 
 /** Components that a template may use by name alone; their types are declared in src/globals.ts. */
 const TEMPLATE_COMPONENTS: Record<string, string> = {
@@ -55,6 +57,9 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 600,
     rollupOptions: {
+      // A component folder's index.ts only re-exports its members: a page that takes one member through it gets that
+      // member alone, not the folder's other components and their styles.
+      treeshake: { moduleSideEffects: (id) => !COMPONENT_DOOR.test(id) },
       // The app, and the local upload page that runs in its own frame.
       input: Object.fromEntries(
         [

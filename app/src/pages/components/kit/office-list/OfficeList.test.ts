@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import OfficeList from './OfficeList.vue'
 import OfficeCard from './OfficeCard.vue'
-import { usePagedList } from '@/pages/components/kit/paged-list/usePagedList'
+import { usePagedList } from '@/pages/components/kit/paged-list'
 import { officeList } from './useOfficeList'
 
 type Meeting = { id: string; hyzt: string; scr: string }

@@ -6,8 +6,7 @@
  */
 import { ref, type Ref } from 'vue'
 import { onLoad, onShow } from '@/platform/lifecycle'
-import { usePagedList, type PagedList } from '@/pages/components/kit/paged-list/usePagedList'
-import { usePagedListPage } from '@/pages/components/kit/paged-list/usePagedListPage'
+import { usePagedList, type PagedList, usePagedListPage } from '@/pages/components/kit/paged-list'
 import type { ExceptionPage } from './census'
 import type { CardLine } from './RecordCard.vue'
 

@@ -1,5 +1,5 @@
 /** Rows and search fields of the task and instance lists. */
-import type { SearchField } from '@/pages/components/kit/paged-list/usePagedList'
+import type { SearchField } from '@/pages/components/kit/paged-list'
 
 /** One row of `/bpm/my/todoTaskList`. */
 export interface TodoTask {

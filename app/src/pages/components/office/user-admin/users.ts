@@ -1,7 +1,7 @@
 /** User management: the managed user record, the role dictionary and the password rule. */
 import { ref } from 'vue'
 import { unifyRequest } from '@/common/request'
-import { RECOVERY_PASSWORD } from '@/pages/components/office/account/rules'
+import { RECOVERY_PASSWORD } from '@/pages/components/office/account'
 
 export interface ManagedUser {
   userId?: string

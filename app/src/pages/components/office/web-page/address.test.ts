@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { codeOf, signedQuery, webViewUrl } from '@/pages/components/office/workbench/launch'
+import { codeOf, signedQuery, webViewUrl } from '@/pages/components/office/workbench'
 import { parseUrl } from '@/platform/pageStack'
 import { webAddress } from '@/platform/webAddress'
 import { addressOfQuery } from './address'
