@@ -14,14 +14,6 @@ const root = fileURLToPath(new URL('.', import.meta.url))
 /** The one entry of a component folder (pages/components/…/index.ts). */
 const COMPONENT_DOOR = /[\\/]pages[\\/]components[\\/](?:[^\\/]+[\\/])+index\.ts$/
 
-/** Components that a template may use by name alone; their types are declared in src/globals.ts. */
-const TEMPLATE_COMPONENTS: Record<string, string> = {
-  OurLoading: '@/pages/components/kit/our-loading/OurLoading.vue',
-  BusinessForm: '@/pages/components/business-form/BusinessForm.vue',
-  RichEditor: '@/pages/components/kit/rich-editor/RichEditor.vue',
-}
-const templateComponents = (name: string) => (TEMPLATE_COMPONENTS[name] ? { name: 'default', from: TEMPLATE_COMPONENTS[name] } : undefined)
-
 export default defineConfig({
   root,
   base: './',
@@ -30,9 +22,9 @@ export default defineConfig({
     // Every component is written with the composition API (the kit's too): Vue's options API is left out of the build
     // (its devtools hooks and hydration details are out by default).
     vue({ features: { optionsAPI: false, prodDevtools: false, prodHydrationMismatchDetails: false } }),
-    // Vant controls, and our few components that templates use without importing them, are imported per use (with only
-    // their own styles), so no page's component is part of the first load for being usable everywhere.
-    Components({ resolvers: [VantResolver(), templateComponents], dts: false, dirs: [] }),
+    // Vant controls are imported per use (with only their own styles). Our own components are imported by name in the
+    // scripts that use them, never found by the template.
+    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     // The controls' icon font as a file of its own, fetched when an icon is drawn.
     iconFontFile(fileURLToPath(new URL('../node_modules/.cache/veltrana', import.meta.url))),
     pdfAssets(),
