@@ -21,7 +21,7 @@ async function start(): Promise<void> {
   // first drawing has it; a failure is the page host's to show.
   const entryCode = pageLoader(entry)().catch(() => null)
   // In the native shell its adapters come first: the credential store they choose is the one read.
-  await Promise.all([loadSettingsFile(), startNativeShell().then(initSecureStorage), entryCode])
+  await Promise.all([loadSettingsFile(), import.meta.env.MODE === 'native' ? startNativeShell(initSecureStorage) : initSecureStorage(), entryCode])
   const app = createApp(App)
   installGlobals(app)
   // A fault in one page's code is logged; it never takes the app down.

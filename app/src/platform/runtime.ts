@@ -17,7 +17,7 @@ export function usePackageRuntime(r: PackageRuntime): void {
 
 /** The installed application's version, as the runtime reports it (asynchronously). */
 export function getInstalledVersion(): Promise<string> {
-  return packageRuntime ? packageRuntime.installedVersion() : Promise.resolve(appConfig.versionName)
+  return import.meta.env.MODE === 'native' && packageRuntime ? packageRuntime.installedVersion() : Promise.resolve(appConfig.versionName)
 }
 
 /** Get a new package of the app from its address: the package's own runtime where there is one, else a new tab. */

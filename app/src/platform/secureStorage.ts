@@ -100,7 +100,8 @@ function enqueue(job: () => Promise<unknown>): Promise<void> {
 /** Load and decrypt every entry into memory. Call once before the app mounts. */
 export async function initSecureStorage(): Promise<void> {
   cache = new Map()
-  if (backend) {
+  // Only the native shell's build has another store (the check leaves the branches out of a web build).
+  if (import.meta.env.MODE === 'native' && backend) {
     // An unreadable store starts empty: the user logs in again.
     cache = await backend.loadAll().catch(() => new Map<string, unknown>())
     return
@@ -128,7 +129,7 @@ export function getSecure<T = unknown>(key: string): T | '' {
 
 export function setSecure(key: string, value: unknown): Promise<void> {
   cache.set(key, value)
-  const b = backend
+  const b = import.meta.env.MODE === 'native' ? backend : null
   if (b) return enqueue(() => b.put(key, value))
   if (!hasIndexedDb()) return Promise.resolve()
   return enqueue(async () => {
@@ -139,7 +140,7 @@ export function setSecure(key: string, value: unknown): Promise<void> {
 
 export function removeSecure(key: string): Promise<void> {
   cache.delete(key)
-  const b = backend
+  const b = import.meta.env.MODE === 'native' ? backend : null
   if (b) return enqueue(() => b.remove(key))
   if (!hasIndexedDb()) return Promise.resolve()
   return enqueue(() => tx('readwrite', (s) => s.delete(key)))
@@ -148,7 +149,7 @@ export function removeSecure(key: string): Promise<void> {
 /** Remove every protected entry (the encryption key stays). */
 export function clearSecure(): Promise<void> {
   cache.clear()
-  const b = backend
+  const b = import.meta.env.MODE === 'native' ? backend : null
   if (b) return enqueue(() => b.clear())
   if (!hasIndexedDb()) return Promise.resolve()
   return enqueue(async () => {

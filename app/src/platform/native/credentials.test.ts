@@ -14,6 +14,9 @@ const SecureStorage: Pick<SecureStoragePlugin, 'keys' | 'getItem' | 'setItem' | 
 }
 vi.mock('@aparajita/capacitor-secure-storage', () => ({ SecureStorage }))
 
+// The seams take their native store only in the shell's build.
+vi.stubEnv('MODE', 'native')
+
 const { keystoreBackend } = await import('./credentials')
 
 beforeEach(async () => {

@@ -15,6 +15,9 @@ const Browser: Pick<BrowserPlugin, 'open'> = { open: async (o) => void fake.open
 vi.mock('@capacitor/app', () => ({ App }))
 vi.mock('@capacitor/browser', () => ({ Browser }))
 
+// The seams take their native store only in the shell's build.
+vi.stubEnv('MODE', 'native')
+
 const { packageRuntime } = await import('./packages')
 
 describe('the installed package', () => {

@@ -17,8 +17,24 @@ describe('the native shell', () => {
 
   it('loads no adapter in a build for the web, even where a bridge answers', async () => {
     vi.stubGlobal('Capacitor', { isNativePlatform: () => true })
-    await startNativeShell()
+    const next = vi.fn(async () => {})
+    await startNativeShell(next)
     expect(installed).not.toHaveBeenCalled()
+    expect(next).toHaveBeenCalledTimes(1)
     vi.unstubAllGlobals()
+  })
+
+  it('in the shell\'s build puts the adapters in place before going on, and only inside the shell', async () => {
+    vi.stubEnv('MODE', 'native')
+    const order: string[] = []
+    installed.mockImplementation(async () => void order.push('adapters'))
+    const next = async (): Promise<void> => void order.push('next')
+    await startNativeShell(next)
+    expect(order).toEqual(['next'])
+    vi.stubGlobal('Capacitor', { isNativePlatform: () => true })
+    await startNativeShell(next)
+    expect(order).toEqual(['next', 'adapters', 'next'])
+    vi.unstubAllGlobals()
+    vi.unstubAllEnvs()
   })
 })

@@ -16,12 +16,18 @@ export function isNativeShell(scope: { Capacitor?: Bridge } = globalThis as { Ca
   return typeof bridge?.isNativePlatform === 'function' && bridge.isNativePlatform() === true
 }
 
-/** Put the native adapters in place, before the stored credentials are read; a web build or a browser gets nothing. */
-export function startNativeShell(): Promise<void> {
-  if (import.meta.env.MODE !== 'native' || !isNativeShell()) return Promise.resolve()
-  return import('./adapters').then(
-    (m) => m.installNativeAdapters(),
-    // Without its adapters the shell still runs the app, as a web app.
-    (e: unknown) => console.error(e),
-  )
+/**
+ * Put the native adapters in place, then go on with `next` (reading the stored
+ * credentials, from the store the adapters chose); a web build, or the shell's
+ * build in a browser, goes on at once and loads nothing.
+ */
+export function startNativeShell(next: () => Promise<void>): Promise<void> {
+  if (import.meta.env.MODE !== 'native' || !isNativeShell()) return next()
+  return import('./adapters')
+    .then(
+      (m) => m.installNativeAdapters(),
+      // Without its adapters the shell still runs the app, as a web app.
+      (e: unknown) => console.error(e),
+    )
+    .then(next)
 }
