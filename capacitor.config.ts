@@ -9,7 +9,7 @@
 import type { CapacitorConfig } from '@capacitor/cli'
 
 const config: CapacitorConfig = {
-  appId: process.env.VT_APP_ID || 'cn.veltrana.office',
+  appId: 'cn.veltrana.office',
   appName: 'Veltrana',
   // The shell's own build (`npm run native:sync`), apart from the web build in dist/app.
   webDir: 'dist/native',
