@@ -15,12 +15,16 @@ import { saveAndOpen } from './files'
 import { packageRuntime } from './packages'
 import { installAppEvents } from './appEvents'
 
-export async function installNativeAdapters(platform = (globalThis as { Capacitor?: { getPlatform?: () => string } }).Capacitor?.getPlatform?.()): Promise<void> {
+/**
+ * Put the adapters in; the seams are set at once, the system's events join
+ * when the plugin has them (the app does not wait for them to start).
+ */
+export function installNativeAdapters(platform = (globalThis as { Capacitor?: { getPlatform?: () => string } }).Capacitor?.getPlatform?.()): void {
   useSecureBackend(keystoreBackend)
   usePositionSource(nativePosition)
   useFileSaver((blob, name, type) => void saveAndOpen(blob, name, type))
   usePackageRuntime(packageRuntime(appConfig.versionName))
   // Android has a back key of its own; on iOS the pages draw their way back.
   noBackKey.value = platform === 'ios'
-  await installAppEvents()
+  installAppEvents().catch((e: unknown) => console.error(e))
 }

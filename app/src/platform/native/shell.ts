@@ -23,11 +23,11 @@ export function isNativeShell(scope: { Capacitor?: Bridge } = globalThis as { Ca
  */
 export function startNativeShell(next: () => Promise<void>): Promise<void> {
   if (import.meta.env.MODE !== 'native' || !isNativeShell()) return next()
-  return import('./adapters')
-    .then(
-      (m) => m.installNativeAdapters(),
+  return (
+    import('./adapters')
+      .then((m) => m.installNativeAdapters())
       // Without its adapters the shell still runs the app, as a web app.
-      (e: unknown) => console.error(e),
-    )
-    .then(next)
+      .catch((e: unknown) => console.error(e))
+      .then(next)
+  )
 }
