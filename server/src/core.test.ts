@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { seededServer } from './modules/testServer.js'
+import { seededServer } from './testing/testServer.js'
 import { parseListQuery, pagedQuery } from './listQuery.js'
 import { openDb } from './db.js'
 import { checkPassword, hashPassword, newPasswordHash } from './password.js'

@@ -5,7 +5,7 @@
  */
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Ctx, Module, UserRow } from '../context.js'
-import { fail, ok, refuse, uniFail, uniOk } from '../envelope.js'
+import { fail, ok, uniFail, uniOk } from '../envelope.js'
 import { PUBLIC, changing, clearAttempts, limited, noteAttempt, recentAttempts } from '../access.js'
 import { checkPassword, newPasswordHash } from '../password.js'
 import { ACCOUNT_LOCKED, LOGIN_FAILURES, SESSION_COOKIE, endSessionsOf, groupsOf, loginLocked, noteLoginFailure, userByAccount, userById } from './auth.js'

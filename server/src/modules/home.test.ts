@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { testServer, type TestServer } from './testServer.js'
+import { testServer, type TestServer } from '../testing/testServer.js'
 import { WORKBENCH_MENUS } from './home.js'
 import { CODE_SENT } from './account.js'
 

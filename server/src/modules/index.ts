@@ -1,7 +1,7 @@
 import type { Module } from '../context.js'
 import { authModule } from './auth.js'
 import { filesModule } from './files.js'
-import { bpmModule } from './bpm-routes.js'
+import { bpmModule } from './bpm/routes.js'
 import { homeModule } from './home.js'
 import { officeModule } from './office.js'
 import { mailModule } from './mail.js'

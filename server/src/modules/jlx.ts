@@ -8,7 +8,7 @@ import { dayText, nowText, pad2 } from '../ids.js'
 import { fail, okList } from '../envelope.js'
 import { pagedQuery, parseListQuery } from '../listQuery.js'
 import { menu } from '../access.js'
-import { keepCurrent, seedDays } from './demoDays.js'
+import { keepCurrent, seedDays } from '../demoDays.js'
 import { now } from './qiandao.js'
 import { readDay } from '../fields.js'
 

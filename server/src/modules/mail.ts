@@ -7,8 +7,8 @@ import type { Db, Module } from '../context.js'
 import { nowText } from '../ids.js'
 import { ok, okList, refuse } from '../envelope.js'
 import { pagedQuery, parseListQuery } from '../listQuery.js'
-import { recordCopies } from './bpm-engine.js'
-import { setCopyMailer } from './bpm-support.js'
+import { recordCopies } from './bpm/stateMachine.js'
+import { setCopyMailer } from './bpm/lookups.js'
 import { linkFiles, storeFile } from './files.js'
 
 const schema = `

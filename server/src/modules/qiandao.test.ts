@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { testServer, type Caller, type TestServer } from './testServer.js'
+import { testServer, type Caller, type TestServer } from '../testing/testServer.js'
 import { dayText } from '../ids.js'
 import { readTemperature, reportAt } from './qiandao.js'
 import { TODAY_RECORDS } from './jlx.js'

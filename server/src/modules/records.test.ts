@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { testServer, type TestServer } from './testServer.js'
+import { testServer, type TestServer } from '../testing/testServer.js'
 
 let srv: TestServer
 beforeEach(async () => {

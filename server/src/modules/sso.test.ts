@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { aesDecrypt, aesEncrypt } from '../sign.js'
 import { issueCode, redeemCode, CODE_TTL_MS } from './sso.js'
-import { testServer, type TestServer } from './testServer.js'
+import { testServer, type TestServer } from '../testing/testServer.js'
 
 let srv: TestServer
 beforeEach(async () => {

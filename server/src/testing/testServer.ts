@@ -11,8 +11,8 @@ import { tmpdir } from 'node:os'
 import { basename, dirname, join } from 'node:path'
 import { buildServer, type ServerOptions } from '../app.js'
 import type { Ctx, Db, Module } from '../context.js'
-import { filesDir } from './files.js'
-import { modules as allModules } from './index.js'
+import { filesDir } from '../modules/files.js'
+import { modules as allModules } from '../modules/index.js'
 
 export interface Caller {
   cookie: string

@@ -5,12 +5,14 @@
  * for the demo area.
  */
 import type { FastifyInstance } from 'fastify'
-import type { Ctx, Db, UserRow } from '../context.js'
-import { ok, quoted, refuse } from '../envelope.js'
-import { PUBLIC } from '../access.js'
-import { DIALOGS, DICTS, JOINT_SIGN } from './bpm-defs.js'
-import { approverFor, getDef, getInstance, mayView, recordCopies } from './bpm-engine.js'
-import { isRecord, text } from '../fields.js'
+import type { Ctx, Db, UserRow } from '../../context.js'
+import { ok, quoted, refuse } from '../../envelope.js'
+import { PUBLIC } from '../../access.js'
+import { DIALOGS, DICTS, JOINT_SIGN } from './definitions.js'
+import { getDef, getInstance, mayView, recordCopies } from './stateMachine.js'
+import { approverFor } from './assignees.js'
+import { isRecord, text } from '../../fields.js'
+import { distanceMetres } from '../../geo.js'
 
 
 
@@ -76,16 +78,6 @@ function mayCopy(db: Db, user: UserRow, inst: { id: string; creator_id: string }
 const OUTING = '422343687647526913'
 
 // ---- demo reverse geocoder -------------------------------------------------
-
-const EARTH_RADIUS = 6378137
-
-export function distanceMetres(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const rad = Math.PI / 180
-  const dPhi = (lat1 - lat2) * rad
-  const dLambda = (lng1 - lng2) * rad
-  const a = Math.sin(dPhi / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLambda / 2) ** 2
-  return 2 * Math.asin(Math.sqrt(a)) * EARTH_RADIUS
-}
 
 const SCHOOL = { lat: Number(DICTS.dwpz[0][1]), lng: Number(DICTS.dwpz[1][1]) }
 

@@ -3,15 +3,13 @@
  * task handling, the user's lists and an instance's approval history.
  */
 import type { FastifyInstance } from 'fastify'
-import type { Ctx, Module, UserRow } from '../context.js'
-import { ok, okList, quoted, refuse } from '../envelope.js'
-import { parseListQuery, pagedQuery, type ListSpec } from '../listQuery.js'
-import { userByAccount } from './auth.js'
-import { CATALOGUE, PROCESS_DEFS, START_NODE, type CatalogueEntry } from './bpm-defs.js'
+import type { Ctx, Module, UserRow } from '../../context.js'
+import { ok, okList, quoted, refuse } from '../../envelope.js'
+import { parseListQuery, pagedQuery, type ListSpec } from '../../listQuery.js'
+import { userByAccount } from '../auth.js'
+import { CATALOGUE, START_NODE, type CatalogueEntry } from './definitions.js'
 import {
-  defaultData,
   doTaskAction,
-  formHtml,
   getDef,
   getInstance,
   getTask,
@@ -19,21 +17,18 @@ import {
   handledStatus,
   mayView,
   nodeOf,
-  nodePermission,
-  readData,
-  readonlyPermission,
   saveDraft,
   schema as engineSchema,
   seedDefs,
   startInstance,
-  startPermission,
   userCount,
   type InstanceRow,
-} from './bpm-engine.js'
-import { seedInstances } from './bpm-seed.js'
-import { attachmentIds, linkFiles } from './files.js'
-import { supportRoutes, supportTestHooks } from './bpm-support.js'
-import { text } from '../fields.js'
+} from './stateMachine.js'
+import { defaultData, formHtml, nodePermission, readData, readonlyPermission, startPermission } from './dataMerge.js'
+import { seedInstances } from './seed.js'
+import { attachmentIds, linkFiles } from '../files.js'
+import { supportRoutes, supportTestHooks } from './lookups.js'
+import { text } from '../../fields.js'
 
 
 function defName(ctx: Ctx, id: string): { name: string; key: string } {
