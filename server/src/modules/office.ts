@@ -7,7 +7,7 @@
  */
 import type { Db, Module } from '../context.js'
 import { ok, okList, refuse } from '../envelope.js'
-import { pagedQuery, parseListQuery, type ListSpec } from '../listQuery.js'
+import { pagedQuery, parseListQuery, type ListQuery } from '../listQuery.js'
 import { linkFiles, storeFile } from './files.js'
 import { attendeesOf, CARS, MEETINGS, MINUTES, NOTICES, POLICIES, TEACHER_READ, type DemoFile } from './office-data.js'
 
@@ -150,7 +150,7 @@ function withoutNulls<T extends Record<string, unknown>>(row: T): T {
 }
 
 const MEETING_COLUMNS = 'h.id, h.hyzt, h.hydd, h.dzmy, h.hykssj, h.hyjssj, h.chry, h.sfczhyjy, h.post_user AS postUser'
-const MEETING_LIST: ListSpec = {
+const MEETING_LIST: ListQuery = {
   columns: { hyzt: 'h.hyzt', 'sdd.name_': 'h.hydd', hydd: 'h.hydd', hykssj: 'h.hykssj', hyjssj: 'h.hyjssj' },
   defaultSort: 'h.hykssj DESC, h.id',
   // The workbench asks for order=hykssj and shows the latest meetings first.
@@ -181,9 +181,9 @@ export const officeModule: Module = {
     const { db } = ctx
 
     /** A list path over one table. */
-    const listRoute = (path: string, select: string, from: string, spec: ListSpec) =>
+    const listRoute = (path: string, select: string, from: string, query: ListQuery) =>
       app.post(path, async (req) => {
-        const { rows, total } = pagedQuery(db, select, from, parseListQuery(ctx.fields(req), spec))
+        const { rows, total } = pagedQuery(db, select, from, parseListQuery(ctx.fields(req), query))
         return okList(rows, total)
       })
     /** One record by the id the client sends under `param`. */
