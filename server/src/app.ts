@@ -13,7 +13,7 @@ import { openDb, ensureSeeded, reseed } from './db.js'
 import { fail, ok, quoted, uniFail } from './envelope.js'
 import { clientErrorHandler, installRawAnswers } from './rawAnswers.js'
 import { modules as allModules } from './modules/index.js'
-import { SESSION_COOKIE, sessionUserOf, tokenOf, tokenUserOf } from './modules/auth.js'
+import { SESSION_COOKIE, sessionUserOf, tokenOf, tokenUserOf } from './modules/auth/index.js'
 import { attachmentIds, fileById, fileLinks, linkFiles } from './modules/files.js'
 import type { TrustProxy } from './front.js'
 import {

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../testing/testServer.js'
 import { WORKBENCH_MENUS } from './home.js'
-import { CODE_SENT } from './account.js'
+import { CODE_SENT } from './auth/account.js'
 
 let srv: TestServer
 beforeEach(async () => {

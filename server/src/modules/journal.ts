@@ -8,7 +8,7 @@
 import type { Db, Module, UserRow } from '../context.js'
 import { dayText, newId, nowText, pad2 } from '../ids.js'
 import { ok, okList, refuse } from '../envelope.js'
-import { DEMO_USERS } from './auth.js'
+import { DEMO_USERS } from './auth/index.js'
 import { keepCurrent, seedDays } from '../demoDays.js'
 import { now as clockNow } from './qiandao.js'
 import { noteAttempt, recentAttempts } from '../access.js'

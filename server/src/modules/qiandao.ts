@@ -13,7 +13,7 @@
 import type { Ctx, Db, Module, UserRow } from '../context.js'
 import { dayText, nowText, pad2 } from '../ids.js'
 import { fail, ok, okList } from '../envelope.js'
-import { groupsOf } from './auth.js'
+import { groupsOf } from './auth/index.js'
 import { menu } from '../access.js'
 import { DICTS } from './bpm/definitions.js'
 import { distanceMetres } from '../geo.js'

@@ -5,7 +5,7 @@
  * with their assignee rule, permissions and buttons. Also the catalogue
  * (groups of processes) and the dictionaries and phrase lists the schemas use.
  */
-import { DEMO_USERS } from '../auth.js'
+import { DEMO_USERS } from '../auth/index.js'
 
 export type Letter = 'n' | 'r' | 'w' | 'b'
 export type SchemaItem = Record<string, unknown> & { params?: string; lable: string; type?: string }

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Ctx, Module, UserRow } from '../../context.js'
 import { ok, okList, quoted, refuse } from '../../envelope.js'
 import { parseListQuery, pagedQuery, type ListQuery } from '../../listQuery.js'
-import { userByAccount } from '../auth.js'
+import { userByAccount } from '../auth/index.js'
 import { CATALOGUE, START_NODE, type CatalogueEntry } from './definitions.js'
 import {
   doTaskAction,

@@ -5,7 +5,7 @@
  */
 import type { Db, UserRow } from '../../context.js'
 import { newId, nowText } from '../../ids.js'
-import { userByAccount } from '../auth.js'
+import { userByAccount } from '../auth/index.js'
 import { EVERY_FIELD_ID } from './definitions.js'
 import { doTaskAction, getDef, instanceAttachments, saveDraft, startInstance } from './stateMachine.js'
 import { attachmentIds, linkFiles } from '../files.js'
