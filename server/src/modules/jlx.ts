@@ -9,7 +9,7 @@ import { fail, okList } from '../envelope.js'
 import { pagedQuery, parseListQuery } from '../listQuery.js'
 import { menu } from '../access.js'
 import { keepCurrent, seedDays } from '../demoDays.js'
-import { now } from './qiandao.js'
+import { now } from './qiandao/reports.js'
 import { readDay } from '../fields.js'
 
 const GATE_MENU = '436485512878096384'

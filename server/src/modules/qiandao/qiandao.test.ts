@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { testServer, type Caller, type TestServer } from '../testing/testServer.js'
-import { dayText } from '../ids.js'
-import { readTemperature, reportAt } from './qiandao.js'
-import { TODAY_RECORDS } from './jlx.js'
+import { testServer, type Caller, type TestServer } from '../../testing/testServer.js'
+import { dayText } from '../../ids.js'
+import { readTemperature, reportAt } from './reports.js'
+import { TODAY_RECORDS } from '../jlx.js'
 
 let srv: TestServer
 let teacher: Caller
