@@ -1,48 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { seededServer } from './testing/testServer.js'
-import { parseListQuery, pagedQuery } from './listQuery.js'
-import { openDb } from './db.js'
-import { checkPassword, hashPassword, newPasswordHash } from './password.js'
-
-describe('list query convention', () => {
-  const list = { columns: { subject: 't.subject', status: 't.status' }, defaultSort: 't.created' }
-
-  it('turns ^VEQ / ^VLK into bound conditions and ignores columns not allowed', () => {
-    const p = parseListQuery({ offset: '20', limit: '10', order: 'asc', 'status^VEQ': '1', 'subject^VLK': "50%_off' OR 1=1 --", 'password^VEQ': 'x', "1=1; DROP TABLE t; --^VEQ": 'y' }, list)
-    expect(p.where).toEqual(['t.status = ?', "t.subject LIKE ? ESCAPE '\\'"])
-    expect(p.params).toEqual(['1', "%50\\%\\_off' OR 1=1 --%"])
-    expect(p).toMatchObject({ offset: 20, limit: 10 })
-  })
-
-  it('pages through a real table, counting the whole result', () => {
-    const db = openDb(':memory:')
-    db.exec('CREATE TABLE t (id INTEGER, subject TEXT, status TEXT, created TEXT)')
-    const ins = db.prepare('INSERT INTO t VALUES (?, ?, ?, ?)')
-    for (let i = 0; i < 25; i++) ins.run(i, i % 2 ? '请假申请' : '用车申请', '1', `2026-01-${String(i + 1).padStart(2, '0')}`)
-    const page3 = pagedQuery(db, 't.id', 't', parseListQuery({ offset: 20, limit: 10 }, list))
-    expect(page3.total).toBe(25)
-    expect(page3.rows).toHaveLength(5)
-    const search = pagedQuery(db, 't.id', 't', parseListQuery({ offset: 0, limit: 100, 'subject^VLK': '请假' }, list))
-    expect(search.total).toBe(12)
-  })
-
-  it('clamps bad paging numbers', () => {
-    expect(parseListQuery({ offset: '-5', limit: 'abc' }, list)).toMatchObject({ offset: 0, limit: 10 })
-    expect(parseListQuery({ limit: '100000' }, list).limit).toBe(500)
-  })
-})
-
-describe('passwords', () => {
-  it('are stored as salted hashes and verified', async () => {
-    const h = hashPassword('Teacher2026')
-    expect(h).not.toContain('Teacher2026')
-    expect(hashPassword('Teacher2026')).not.toBe(h)
-    expect(await checkPassword('Teacher2026', h)).toBe(true)
-    expect(await checkPassword('teacher2026', h)).toBe(false)
-    expect(await checkPassword('Teacher2026', await newPasswordHash('Teacher2026'))).toBe(true)
-    for (const broken of ['', 'scrypt$$', 'md5$00$00', h.slice(0, -2)]) expect(await checkPassword('Teacher2026', broken)).toBe(false)
-  })
-})
+import { seededServer } from '../../testing/testServer.js'
 
 describe('login, session and envelope', () => {
   async function server(log = false) {
