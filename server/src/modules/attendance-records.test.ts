@@ -1,12 +1,8 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { testServer, type TestServer } from '../testing/testServer.js'
+import { describe, expect, it } from 'vitest'
+import { serverForEachTest } from '../testing/testServer.js'
 
-let srv: TestServer
-beforeEach(async () => {
-  srv = await testServer()
-})
-afterEach(async () => srv.close())
+const srv = serverForEachTest()
 
 describe('leave records stand-in', () => {
   it('the statistics role sees all 25, newest first, searchable by the six fields; a teacher only their own', async () => {

@@ -1,12 +1,8 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { testServer, type TestServer } from '../testing/testServer.js'
+import { describe, expect, it } from 'vitest'
+import { serverForEachTest } from '../testing/testServer.js'
 
-let srv: TestServer
-beforeEach(async () => {
-  srv = await testServer()
-})
-afterEach(async () => srv.close())
+const srv = serverForEachTest()
 
 describe('mail stand-in', () => {
   it('the teacher\'s inbox: more than a page, copy-to mails with instance ids, one with attachments', async () => {

@@ -1,12 +1,8 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { testServer, type TestServer } from '../testing/testServer.js'
+import { describe, expect, it } from 'vitest'
+import { serverForEachTest } from '../testing/testServer.js'
 
-let srv: TestServer
-beforeEach(async () => {
-  srv = await testServer()
-})
-afterEach(async () => srv.close())
+const srv = serverForEachTest()
 
 describe('salary sheet stand-in', () => {
   it('periods, then the sheet of a period: its columns in order and the caller\'s row', async () => {

@@ -6,6 +6,7 @@
  * temporary files folder of its database when it closes.
  */
 import type { FastifyInstance } from 'fastify'
+import { afterEach, beforeEach } from 'vitest'
 import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { basename, dirname, join } from 'node:path'
@@ -106,5 +107,34 @@ export async function testServer(): Promise<TestServer> {
       }
     },
     close: () => app.close(),
+  }
+}
+
+/**
+ * A fresh test server for each test of the calling file: the one answered
+ * stands for the server of the test running (outside a test it throws).
+ */
+export function serverForEachTest(): TestServer {
+  let current: TestServer | null = null
+  beforeEach(async () => {
+    current = await testServer()
+  })
+  afterEach(async () => {
+    await current?.close()
+    current = null
+  })
+  const now = (): TestServer => {
+    if (!current) throw new Error('the test server runs inside a test only')
+    return current
+  }
+  return {
+    get app() {
+      return now().app
+    },
+    get db() {
+      return now().db
+    },
+    as: (account, password) => now().as(account, password),
+    close: async () => {},
   }
 }
