@@ -5,13 +5,13 @@
  * the meetings the caller attends. Reading a notice marks it read for the
  * reader.
  */
-import type { Db, Module } from '../context.js'
-import { ok, okList, refuse } from '../envelope.js'
-import { pagedQuery, parseListQuery, type ListQuery } from '../listQuery.js'
-import { linkFiles, storeFile } from './files.js'
-import { attendeesOf, CARS, MEETINGS, MINUTES, NOTICES, POLICIES, TEACHER_READ, type DemoFile } from './office-data.js'
-import { recordRoute } from '../recordRoute.js'
-import { readId } from '../fields.js'
+import type { Db, Module } from '../../context.js'
+import { ok, okList, refuse } from '../../envelope.js'
+import { pagedQuery, parseListQuery, type ListQuery } from '../../listQuery.js'
+import { linkFiles, storeFile } from '../files.js'
+import { attendeesOf, CARS, MEETINGS, MINUTES, NOTICES, POLICIES, TEACHER_READ, type DemoFile } from './data.js'
+import { recordRoute } from '../../recordRoute.js'
+import { readId } from '../../fields.js'
 
 const schema = `
 CREATE TABLE car_use (
