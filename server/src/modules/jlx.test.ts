@@ -1,24 +1,16 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { testServer, type Caller, type TestServer } from '../testing/testServer.js'
+import { daysAgo, testServer, type Caller, type TestServer } from '../testing/testServer.js'
 import { dayText } from '../ids.js'
 import { TODAY_RECORDS } from './jlx.js'
 
-let srv: TestServer
-let teacher: Caller
-let leader: Caller
-let admin: Caller
 const today = dayText(new Date())
-const daysAgo = (n: number) => {
-  const d = new Date()
-  return dayText(new Date(d.getFullYear(), d.getMonth(), d.getDate() - n))
-}
+let srv: TestServer
+let teacher: Caller, leader: Caller, admin: Caller
 
 beforeAll(async () => {
   srv = await testServer()
-  teacher = await srv.as('zhangwei')
-  leader = await srv.as('lijing')
-  admin = await srv.as('admin')
+  ;[teacher, leader, admin] = await Promise.all(['zhangwei', 'lijing', 'admin'].map((account) => srv.as(account)))
 })
 afterAll(async () => srv.close())
 

@@ -13,6 +13,7 @@ import { join } from 'node:path'
 import { buildServer, type ServerOptions } from '../app.js'
 import type { Ctx, Db, Module } from '../context.js'
 import { filesDir } from '../modules/files.js'
+import { dayText } from '../ids.js'
 import { decodeTemplate, removeFilesOnClose, seedTemplate, type Template } from './template.js'
 import { modules as allModules } from '../modules/index.js'
 
@@ -113,4 +114,10 @@ export function serverForEachTest(): TestServer {
     as: (account, password) => now().as(account, password),
     close: async () => {},
   }
+}
+
+/** The local day `n` days before today, as the servers write days. */
+export function daysAgo(n: number): string {
+  const d = new Date()
+  return dayText(new Date(d.getFullYear(), d.getMonth(), d.getDate() - n))
 }

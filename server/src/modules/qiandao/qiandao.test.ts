@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { testServer, type Caller, type TestServer } from '../../testing/testServer.js'
+import { daysAgo, testServer, type Caller, type TestServer } from '../../testing/testServer.js'
 import { dayText } from '../../ids.js'
 import { readTemperature, reportAt } from './reports.js'
 
@@ -9,10 +9,6 @@ let teacher: Caller
 let leader: Caller
 let admin: Caller
 const today = dayText(new Date())
-const daysAgo = (n: number) => {
-  const d = new Date()
-  return dayText(new Date(d.getFullYear(), d.getMonth(), d.getDate() - n))
-}
 
 beforeAll(async () => {
   srv = await testServer()
