@@ -74,6 +74,8 @@ export default defineConfig({
     root: fileURLToPath(new URL('..', import.meta.url)),
     include: ['app/src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'happy-dom',
+    // The server tests' demo data, seeded once for the run.
+    globalSetup: ['server/src/testing/seedOnce.ts'],
     globals: false,
     restoreMocks: true,
     // Vant's modules import their style sheets; let Vite handle those under the test runner.

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
-import type { Db } from '../context.js'
-import { dayText } from '../ids.js'
+import type { Db } from './context.js'
+import { dayText } from './ids.js'
 import { keepCurrent, seedDays } from './demoDays.js'
 
 const at = (y: number, m: number, d: number) => new Date(y, m - 1, d, 9, 0)

@@ -3,12 +3,12 @@
  * starters, and the teacher's applications in every state with their
  * approval histories. Built through the engine itself, at fixed times.
  */
-import type { Db, UserRow } from '../context.js'
-import { newId, nowText } from '../ids.js'
-import { userByAccount } from './auth.js'
-import { EVERY_FIELD_ID } from './bpm-defs.js'
-import { doTaskAction, getDef, instanceAttachments, saveDraft, startInstance } from './bpm-engine.js'
-import { attachmentIds, linkFiles } from './files.js'
+import type { Db, UserRow } from '../../context.js'
+import { newId, nowText } from '../../ids.js'
+import { userByAccount } from '../auth/index.js'
+import { EVERY_FIELD_ID } from './definitions.js'
+import { doTaskAction, getDef, instanceAttachments, saveDraft, startInstance } from './stateMachine.js'
+import { attachmentIds, linkFiles } from '../files.js'
 
 /** A moment of December 2026 (month 12; day may be ≤ 0 for late November). */
 const at = (day: number, h: number, m = 0): Date => new Date(2026, 11, day, h, m)

@@ -4,12 +4,12 @@
  * platform. No mail leaves the machine: codes go to the stand-in's outbox.
  */
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
-import type { Ctx, Module, UserRow } from '../context.js'
-import { fail, ok, refuse, uniFail, uniOk } from '../envelope.js'
-import { PUBLIC, changing, clearAttempts, limited, noteAttempt, recentAttempts } from '../access.js'
-import { checkPassword, newPasswordHash } from '../password.js'
-import { ACCOUNT_LOCKED, LOGIN_FAILURES, SESSION_COOKIE, endSessionsOf, groupsOf, loginLocked, noteLoginFailure, userByAccount, userById } from './auth.js'
-import { text } from '../fields.js'
+import type { Ctx, Module, UserRow } from '../../context.js'
+import { fail, ok, uniFail, uniOk } from '../../envelope.js'
+import { PUBLIC, changing, clearAttempts, limited, noteAttempt, recentAttempts } from '../../access.js'
+import { checkPassword, newPasswordHash } from '../../password.js'
+import { ACCOUNT_LOCKED, LOGIN_FAILURES, SESSION_COOKIE, endSessionsOf, groupsOf, loginLocked, noteLoginFailure, userByAccount, userById } from './index.js'
+import { text } from '../../fields.js'
 
 const schema = `
 CREATE TABLE email_codes (

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testServer, type Caller, type TestServer } from './testServer.js'
+import { testServer, type Caller, type TestServer } from '../../testing/testServer.js'
 
 let srv: TestServer
 let teacher: Caller

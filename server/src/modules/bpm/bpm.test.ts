@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { testServer, type Caller, type TestServer } from './testServer.js'
-import { USER } from './bpm-defs.js'
-import { getDef, saveDef } from './bpm-engine.js'
+import { testServer, type Caller, type TestServer } from '../../testing/testServer.js'
+import { USER } from './definitions.js'
+import { getDef, saveDef } from './stateMachine.js'
 
 const LEAVE = '432585532086157313'
 const EVERY = '438812345678901249'

@@ -5,11 +5,13 @@
  * the meetings the caller attends. Reading a notice marks it read for the
  * reader.
  */
-import type { Db, Module } from '../context.js'
-import { ok, okList, refuse } from '../envelope.js'
-import { pagedQuery, parseListQuery, type ListSpec } from '../listQuery.js'
-import { linkFiles, storeFile } from './files.js'
-import { attendeesOf, CARS, MEETINGS, MINUTES, NOTICES, POLICIES, TEACHER_READ, type DemoFile } from './office-data.js'
+import type { Db, Module } from '../../context.js'
+import { ok, okList, refuse } from '../../envelope.js'
+import { pagedQuery, parseListQuery, type ListQuery } from '../../listQuery.js'
+import { linkFiles, storeFile } from '../files.js'
+import { attendeesOf, CARS, MEETINGS, MINUTES, NOTICES, POLICIES, TEACHER_READ, type DemoFile } from './data.js'
+import { recordRoute } from '../../recordRoute.js'
+import { readId } from '../../fields.js'
 
 const schema = `
 CREATE TABLE car_use (
@@ -138,11 +140,6 @@ function seed(db: Db): void {
 }
 
 /** A record id as the lists send it: decimal text; anything else names no record. */
-function idOf(v: unknown): string | null {
-  const s = v == null ? '' : String(v).trim()
-  return /^\d{1,20}$/.test(s) ? s : null
-}
-
 /** Rows without the keys whose value is NULL: the server leaves such fields out. */
 function withoutNulls<T extends Record<string, unknown>>(row: T): T {
   for (const k of Object.keys(row)) if (row[k] === null) delete row[k]
@@ -150,7 +147,7 @@ function withoutNulls<T extends Record<string, unknown>>(row: T): T {
 }
 
 const MEETING_COLUMNS = 'h.id, h.hyzt, h.hydd, h.dzmy, h.hykssj, h.hyjssj, h.chry, h.sfczhyjy, h.post_user AS postUser'
-const MEETING_LIST: ListSpec = {
+const MEETING_LIST: ListQuery = {
   columns: { hyzt: 'h.hyzt', 'sdd.name_': 'h.hydd', hydd: 'h.hydd', hykssj: 'h.hykssj', hyjssj: 'h.hyjssj' },
   defaultSort: 'h.hykssj DESC, h.id',
   // The workbench asks for order=hykssj and shows the latest meetings first.
@@ -181,17 +178,10 @@ export const officeModule: Module = {
     const { db } = ctx
 
     /** A list path over one table. */
-    const listRoute = (path: string, select: string, from: string, spec: ListSpec) =>
+    const listRoute = (path: string, select: string, from: string, query: ListQuery) =>
       app.post(path, async (req) => {
-        const { rows, total } = pagedQuery(db, select, from, parseListQuery(ctx.fields(req), spec))
+        const { rows, total } = pagedQuery(db, select, from, parseListQuery(ctx.fields(req), query))
         return okList(rows, total)
-      })
-    /** One record by the id the client sends under `param`. */
-    const recordRoute = (path: string, param: string, select: string, table: string, key: string) =>
-      app.post(path, async (req) => {
-        const v = idOf(ctx.fields(req)[param])
-        const row = v ? db.prepare(`SELECT ${select} FROM ${table} WHERE ${key} = ?`).get(v) : undefined
-        return row ? ok(row, '查询成功') : refuse(NO_RECORD)
       })
 
     listRoute('/car/getCarList', CAR_COLUMNS, 'car_use', {
@@ -217,7 +207,7 @@ export const officeModule: Module = {
       // The workbench asks for order=begin_time and shows the latest uses first.
       columnDir: 'DESC',
     })
-    recordRoute('/car/get', 'id', CAR_COLUMNS, 'car_use', 'id')
+    recordRoute(app, ctx, '/car/get', { select: CAR_COLUMNS, from: 'car_use', missing: NO_RECORD, msg: '查询成功' })
 
     app.post('/hys/getHysList', async (req) => {
       const { rows, total } = pagedQuery(db, MEETING_COLUMNS, 'hys h', parseListQuery(ctx.fields(req), MEETING_LIST))
@@ -233,7 +223,7 @@ export const officeModule: Module = {
     })
 
     app.post('/hys/getHyResult', async (req) => {
-      const hyId = idOf(ctx.fields(req).id)
+      const hyId = readId(ctx.fields(req).id)
       const hys = hyId ? (db.prepare(`SELECT ${MEETING_COLUMNS} FROM hys h WHERE h.id = ?`).get(hyId) as Record<string, unknown> | undefined) : undefined
       if (!hys) return refuse(NO_RECORD)
       const chry = db.prepare('SELECT hid, yhxm, ssbm FROM hys_chry WHERE hy_id = ? ORDER BY sort').all(hyId)
@@ -241,11 +231,11 @@ export const officeModule: Module = {
     })
 
     listRoute('/hys/findJyList', MINUTES_COLUMNS, 'hys_jy', { columns: { hyzt: 'hyzt', scsj: 'scsj', scr: 'scr', id: 'id' }, defaultSort: 'scsj DESC, id' })
-    recordRoute('/hys/getJy', 'id', MINUTES_COLUMNS, 'hys_jy', 'id')
+    recordRoute(app, ctx, '/hys/getJy', { select: MINUTES_COLUMNS, from: 'hys_jy', missing: NO_RECORD, msg: '查询成功' })
 
     // The minutes of a meeting; a meeting without minutes answers no data.
     app.post('/hys/findHyjyById', async (req) => {
-      const hyId = idOf(ctx.fields(req).id)
+      const hyId = readId(ctx.fields(req).id)
       if (!hyId || !db.prepare('SELECT 1 FROM hys WHERE id = ?').get(hyId)) return refuse(NO_RECORD)
       const row = db.prepare(`SELECT ${MINUTES_COLUMNS} FROM hys_jy WHERE hy_id = ? ORDER BY scsj DESC LIMIT 1`).get(hyId)
       return ok(row ?? null, '查询成功')
@@ -255,7 +245,7 @@ export const officeModule: Module = {
       columns: { title: 'title', supply_dept: 'supply_dept', post_dept: 'post_dept', post_time: 'post_time', content: 'content', type_name: 'type_name' },
       defaultSort: 'post_time DESC, pid',
     })
-    recordRoute('/policy/getPolicyDoc', 'pid', POLICY_COLUMNS, 'policy_doc', 'pid')
+    recordRoute(app, ctx, '/policy/getPolicyDoc', { param: 'pid', select: POLICY_COLUMNS, from: 'policy_doc', key: 'pid', missing: NO_RECORD, msg: '查询成功' })
 
     app.post('/publicNotice/publicNoticeList', async (req) => {
       const user = ctx.user(req)
@@ -279,7 +269,7 @@ export const officeModule: Module = {
     // One notice; reading it records the reader's read mark.
     app.post('/publicNotice/getPublicNotice', async (req) => {
       const user = ctx.user(req)
-      const pnId = idOf(ctx.fields(req).pnId)
+      const pnId = readId(ctx.fields(req).pnId)
       if (!pnId || !db.prepare('SELECT 1 FROM public_notice WHERE pn_id = ?').get(pnId)) return refuse(NO_RECORD)
       db.prepare('INSERT OR IGNORE INTO public_notice_read (pn_id, user_id) VALUES (?, ?)').run(pnId, user.id)
       return ok(db.prepare(`SELECT ${NOTICE_COLUMNS} FROM ${NOTICE_FROM} WHERE n.pn_id = ?`).get(user.id, pnId), '查询成功')

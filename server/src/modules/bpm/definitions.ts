@@ -5,10 +5,12 @@
  * with their assignee rule, permissions and buttons. Also the catalogue
  * (groups of processes) and the dictionaries and phrase lists the schemas use.
  */
-import { DEMO_USERS } from './auth.js'
+import { DEMO_USERS } from '../auth/index.js'
 
 export type Letter = 'n' | 'r' | 'w' | 'b'
 export type SchemaItem = Record<string, unknown> & { params?: string; lable: string; type?: string }
+/** The data of an instance: form key → record. */
+export type InstanceData = Record<string, Record<string, unknown>>
 
 /** Who gets a node's task: a fixed user, or the user whose id a data field holds (with a fallback). */
 type AssigneeRule = { user: string } | { field: string; fallback: string }

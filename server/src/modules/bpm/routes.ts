@@ -3,15 +3,13 @@
  * task handling, the user's lists and an instance's approval history.
  */
 import type { FastifyInstance } from 'fastify'
-import type { Ctx, Module, UserRow } from '../context.js'
-import { ok, okList, quoted, refuse } from '../envelope.js'
-import { parseListQuery, pagedQuery, type ListSpec } from '../listQuery.js'
-import { userByAccount } from './auth.js'
-import { CATALOGUE, PROCESS_DEFS, START_NODE, type CatalogueEntry } from './bpm-defs.js'
+import type { Ctx, Module, UserRow } from '../../context.js'
+import { ok, okList, quoted, refuse } from '../../envelope.js'
+import { parseListQuery, pagedQuery, type ListQuery } from '../../listQuery.js'
+import { userByAccount } from '../auth/index.js'
+import { CATALOGUE, START_NODE, type CatalogueEntry } from './definitions.js'
 import {
-  defaultData,
   doTaskAction,
-  formHtml,
   getDef,
   getInstance,
   getTask,
@@ -19,21 +17,18 @@ import {
   handledStatus,
   mayView,
   nodeOf,
-  nodePermission,
-  readData,
-  readonlyPermission,
   saveDraft,
   schema as engineSchema,
   seedDefs,
   startInstance,
-  startPermission,
   userCount,
   type InstanceRow,
-} from './bpm-engine.js'
-import { seedInstances } from './bpm-seed.js'
-import { attachmentIds, linkFiles } from './files.js'
-import { supportRoutes, supportTestHooks } from './bpm-support.js'
-import { text } from '../fields.js'
+} from './stateMachine.js'
+import { defaultData, formHtml, nodePermission, readData, readonlyPermission, startPermission } from './dataMerge.js'
+import { seedInstances } from './seed.js'
+import { attachmentIds, linkFiles } from '../files.js'
+import { supportRoutes, supportTestHooks } from './lookups.js'
+import { text } from '../../fields.js'
 
 
 function defName(ctx: Ctx, id: string): { name: string; key: string } {
@@ -78,7 +73,7 @@ function catalogue(ctx: Ctx): unknown[] {
 
 interface UserList {
   url: string
-  spec: ListSpec
+  query: ListQuery
   select: string
   from: string
   /** The total without a search, from the kept counts (see pagedQuery). */
@@ -93,7 +88,7 @@ function userLists(ctx: Ctx): UserList[] {
     {
       // Tasks waiting for the user. Note the search key `task.create_time` without the trailing underscore.
       url: '/bpm/my/todoTaskList',
-      spec: {
+      query: {
         columns: { subject_: 'i.subject', name_: 't.name', 'task.id_': 't.id', 'task.create_time': 't.create_time', procDefName_: 'd.name', status: 't.status' },
         defaultSort: 't.create_time DESC, t.id',
       },
@@ -105,7 +100,7 @@ function userLists(ctx: Ctx): UserList[] {
     {
       // Steps the user handled, with the instance's status in this list's own codes.
       url: '/bpm/my/approveList',
-      spec: {
+      query: {
         columns: { subject_: 'inst.subject', 'o.task_name_': 'o.task_name', 'inst.id_': 'inst.id', 'inst.create_time_': 'inst.create_time', 'o.approve_time_': 'o.approve_time' },
         defaultSort: 'o.approve_time DESC, o.seq',
       },
@@ -124,7 +119,7 @@ function userLists(ctx: Ctx): UserList[] {
     {
       // Instances the user started.
       url: '/bpm/my/applyTaskList',
-      spec: {
+      query: {
         columns: { subject_: 'inst.subject', defName_: 'd.name', 'inst.id_': 'inst.id', 'inst.create_time_': 'inst.create_time', status: 'inst.status' },
         defaultSort: 'inst.create_time DESC, inst.id',
       },
@@ -245,7 +240,7 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
     app.post(
       list.url,
       withUser(ctx, (user, f) => {
-        const { rows, total } = pagedQuery(db, list.select, list.from, parseListQuery(f, list.spec), list.where, [user.id], list.total && (() => userCount(db, list.total!, user.id)))
+        const { rows, total } = pagedQuery(db, list.select, list.from, parseListQuery(f, list.query), list.where, [user.id], list.total && (() => userCount(db, list.total!, user.id)))
         list.finish?.(rows)
         return okList(rows, total)
       }),

@@ -5,62 +5,17 @@
  * for the demo area.
  */
 import type { FastifyInstance } from 'fastify'
-import type { Ctx, Db, UserRow } from '../context.js'
-import { ok, quoted, refuse } from '../envelope.js'
-import { PUBLIC } from '../access.js'
-import { DIALOGS, DICTS, JOINT_SIGN } from './bpm-defs.js'
-import { approverFor, getDef, getInstance, mayView, recordCopies } from './bpm-engine.js'
-import { isRecord, text } from '../fields.js'
+import type { Ctx, Db, UserRow } from '../../context.js'
+import { ok, quoted, refuse } from '../../envelope.js'
+import { PUBLIC } from '../../access.js'
+import { DIALOGS, DICTS, JOINT_SIGN } from './definitions.js'
+import { getDef, getInstance, mayView, recordCopies } from './stateMachine.js'
+import { approverFor } from './assignees.js'
+import { expandReceivers, orgTree } from '../auth/index.js'
+import { isRecord, text } from '../../fields.js'
+import { distanceMetres } from '../../geo.js'
 
 
-
-export interface OrgNode {
-  id: string
-  name: string
-  type: 'group' | 'user'
-  children?: OrgNode[]
-}
-
-/** The organisation as a tree: departments with their sub-departments, then their people (each person once, under their first department). */
-export function orgTree(db: Db): OrgNode | null {
-  const groups = db.prepare('SELECT id, name, parent_id FROM groups_ ORDER BY sort, id').all() as Array<{ id: string; name: string; parent_id: string | null }>
-  const members = db
-    .prepare(
-      `SELECT ug.group_id AS gid, u.id, u.username FROM user_groups ug JOIN users u ON u.id = ug.user_id
-       WHERE ug.sort = (SELECT MIN(sort) FROM user_groups x WHERE x.user_id = ug.user_id) ORDER BY u.id`,
-    )
-    .all() as Array<{ gid: string; id: string; username: string }>
-  const build = (g: { id: string; name: string }): OrgNode => ({
-    id: g.id,
-    name: g.name,
-    type: 'group',
-    children: [
-      ...groups.filter((c) => c.parent_id === g.id).map(build),
-      ...members.filter((m) => m.gid === g.id).map((m): OrgNode => ({ id: m.id, name: m.username, type: 'user' })),
-    ],
-  })
-  const root = groups.find((g) => !g.parent_id)
-  return root ? build(root) : null
-}
-
-/** The users an id list names: user ids as they are, department ids as all their members (sub-departments included). */
-export function expandReceivers(db: Db, ids: string[]): { users: UserRow[]; unknown: string[] } {
-  const users = new Map<string, UserRow>()
-  const unknown: string[] = []
-  const groupMembers = (gid: string, seen: Set<string>): void => {
-    if (seen.has(gid)) return
-    seen.add(gid)
-    for (const u of db.prepare('SELECT u.* FROM user_groups ug JOIN users u ON u.id = ug.user_id WHERE ug.group_id = ?').all(gid) as UserRow[]) users.set(u.id, u)
-    for (const c of db.prepare('SELECT id FROM groups_ WHERE parent_id = ?').all(gid) as Array<{ id: string }>) groupMembers(c.id, seen)
-  }
-  for (const id of ids) {
-    const u = db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
-    if (u) users.set(u.id, u)
-    else if (db.prepare('SELECT 1 FROM groups_ WHERE id = ?').get(id)) groupMembers(id, new Set())
-    else unknown.push(id)
-  }
-  return { users: [...users.values()], unknown }
-}
 
 /** The most people one copy-to reaches (departments counted by their people), and the refusal past it. */
 export const MAX_COPY_RECEIVERS = 50
@@ -76,16 +31,6 @@ function mayCopy(db: Db, user: UserRow, inst: { id: string; creator_id: string }
 const OUTING = '422343687647526913'
 
 // ---- demo reverse geocoder -------------------------------------------------
-
-const EARTH_RADIUS = 6378137
-
-export function distanceMetres(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const rad = Math.PI / 180
-  const dPhi = (lat1 - lat2) * rad
-  const dLambda = (lng1 - lng2) * rad
-  const a = Math.sin(dPhi / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLambda / 2) ** 2
-  return 2 * Math.asin(Math.sqrt(a)) * EARTH_RADIUS
-}
 
 const SCHOOL = { lat: Number(DICTS.dwpz[0][1]), lng: Number(DICTS.dwpz[1][1]) }
 

@@ -5,8 +5,8 @@
  * each as a reseed on that day would have seeded it; records of today carry
  * their times of day and are only shown once that time has come.
  */
-import type { Db } from '../context.js'
-import { dayText } from '../ids.js'
+import type { Db } from './context.js'
+import { dayText } from './ids.js'
 
 /** Seeds one day: `back` is how many days before today it lies (0 is today). */
 type DaySeeder = (db: Db, day: Date, back: number) => void

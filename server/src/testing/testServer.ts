@@ -1,18 +1,21 @@
 /**
- * Stand-in servers for the tests. The demo data is seeded (and its passwords
- * hashed) once per test file and module list; every server then runs on its
+ * Stand-in servers for the tests. The demo data of all modules is seeded (and
+ * its passwords hashed) once per run, that of another module list once per
+ * test file (template.ts); every server then runs on its
  * own in-memory copy of that database, with its own copy of the seeded files,
  * so each test starts from freshly seeded data. A server removes the
  * temporary files folder of its database when it closes.
  */
 import type { FastifyInstance } from 'fastify'
-import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { basename, dirname, join } from 'node:path'
+import { afterEach, beforeEach, inject } from 'vitest'
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { buildServer, type ServerOptions } from '../app.js'
 import type { Ctx, Db, Module } from '../context.js'
-import { filesDir } from './files.js'
-import { modules as allModules } from './index.js'
+import { filesDir } from '../modules/files.js'
+import { dayText } from '../ids.js'
+import { decodeTemplate, removeFilesOnClose, seedTemplate, type Template } from './template.js'
+import { modules as allModules } from '../modules/index.js'
 
 export interface Caller {
   cookie: string
@@ -33,48 +36,23 @@ export interface SeededServer {
   ctx: Ctx
 }
 
-/** A seeded database: its serialized pages and the files of its folder. */
-interface Template {
-  data: Buffer
-  files: Array<{ name: string; content: Buffer }>
-}
-
 const templates = new WeakMap<readonly Module[], Promise<Template>>()
 
-/** The temporary folder an in-memory database's files were given (files.ts), or null. */
-function ownTempFolder(db: Db): string | null {
-  if (db.name !== ':memory:') return null
-  const dir = filesDir(db)
-  return dirname(dir) === tmpdir() && basename(dir).startsWith('veltrana-files-') ? dir : null
-}
-
-function removeFilesOnClose(app: FastifyInstance, db: Db): void {
-  app.addHook('onClose', async () => {
-    const dir = ownTempFolder(db)
-    if (dir) rmSync(dir, { recursive: true, force: true })
-  })
-}
-
-async function seedTemplate(modules: readonly Module[]): Promise<Template> {
-  const { app, db } = await buildServer({ dataFile: ':memory:', modules })
-  removeFilesOnClose(app, db)
-  const dir = filesDir(db)
-  const files = readdirSync(dir).map((name) => ({ name, content: readFileSync(join(dir, name)) }))
-  const data = db.serialize()
-  await app.close()
-  db.close()
-  return { data, files }
+/** The seeded template of a module list: the one seeded for the whole run for all modules, else seeded here once per file. */
+function templateOf(modules: readonly Module[]): Promise<Template> {
+  let template = templates.get(modules)
+  if (!template) {
+    const shared = modules === allModules ? inject('seededDemo') : undefined
+    template = shared ? Promise.resolve(decodeTemplate(shared)) : seedTemplate(modules)
+    templates.set(modules, template)
+  }
+  return template
 }
 
 /** A server with the given options on a fresh copy of the seeded demo data of its modules (all by default). */
 export async function seededServer(opts: Omit<ServerOptions, 'dataFile' | 'reseed'> = {}): Promise<SeededServer> {
   const modules = opts.modules ?? allModules
-  let template = templates.get(modules)
-  if (!template) {
-    template = seedTemplate(modules)
-    templates.set(modules, template)
-  }
-  const { data, files } = await template
+  const { data, files } = await templateOf(modules)
   const built = await buildServer({ ...opts, modules, dataFile: data })
   removeFilesOnClose(built.app, built.db)
   const dir = filesDir(built.db)
@@ -107,4 +85,39 @@ export async function testServer(): Promise<TestServer> {
     },
     close: () => app.close(),
   }
+}
+
+/**
+ * A fresh test server for each test of the calling file: the one answered
+ * stands for the server of the test running (outside a test it throws).
+ */
+export function serverForEachTest(): TestServer {
+  let current: TestServer | null = null
+  beforeEach(async () => {
+    current = await testServer()
+  })
+  afterEach(async () => {
+    await current?.close()
+    current = null
+  })
+  const now = (): TestServer => {
+    if (!current) throw new Error('the test server runs inside a test only')
+    return current
+  }
+  return {
+    get app() {
+      return now().app
+    },
+    get db() {
+      return now().db
+    },
+    as: (account, password) => now().as(account, password),
+    close: async () => {},
+  }
+}
+
+/** The local day `n` days before today, as the servers write days. */
+export function daysAgo(n: number): string {
+  const d = new Date()
+  return dayText(new Date(d.getFullYear(), d.getMonth(), d.getDate() - n))
 }

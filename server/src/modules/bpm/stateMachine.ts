@@ -5,11 +5,13 @@
  * to the starter from the first node, with the instance status `back`. Every
  * step writes an opinion record (the approval timeline).
  */
-import type { Db, UserRow } from '../context.js'
-import { newId, nowText } from '../ids.js'
-import { quoted } from '../envelope.js'
-import { PROCESS_DEFS, START_NODE, NAME, type Letter, type NodeDef, type ProcessDef, type SchemaItem } from './bpm-defs.js'
-import { isRecord } from '../fields.js'
+import type { Db, UserRow } from '../../context.js'
+import { newId, nowText } from '../../ids.js'
+import { quoted } from '../../envelope.js'
+import { PROCESS_DEFS, START_NODE, type InstanceData, type NodeDef, type ProcessDef } from './definitions.js'
+import { candidatesOf, mainRecord, resolveAssignee, userName } from './assignees.js'
+import { MAX_VALUE_LENGTH, defaultData, deriveFields, mergeData, nodeLetters, readData, startLetters } from './dataMerge.js'
+import { isRecord } from '../../fields.js'
 
 export const schema = `
 CREATE TABLE bpm_def (
@@ -121,9 +123,6 @@ export function userCount(db: Db, kind: 'handled' | 'started', userId: string): 
   return (db.prepare('SELECT n FROM bpm_user_count WHERE kind = ? AND user_id = ?').pluck().get(kind, userId) as number | undefined) ?? 0
 }
 
-/** Instance data: form key → record. */
-type InstanceData = Record<string, Record<string, unknown>>
-
 export interface InstanceRow {
   id: string
   def_id: string
@@ -176,236 +175,6 @@ export function getDef(db: Db, id: string): ProcessDef | null {
 
 export function seedDefs(db: Db): void {
   for (const def of PROCESS_DEFS) saveDef(db, def)
-}
-
-/**
- * The schema as the phone receives it: JSON text with blanks between the
- * items (the phone removes every blank and zero-width space before parsing).
- */
-export function formHtml(def: ProcessDef): string {
-  return JSON.stringify(def.schema, null, 1)
-}
-
-function fieldNames(def: ProcessDef): string[] {
-  return def.schema.filter((i): i is SchemaItem & { params: string } => typeof i.params === 'string').map((i) => i.params)
-}
-
-/** The permission map: group "fields" → form key → field → letter. Child tables also get name + "Permission". */
-function permissionMap(def: ProcessDef, letterOf: (field: string) => Letter): Record<string, Record<string, Record<string, Letter>>> {
-  const fields: Record<string, Letter> = {}
-  for (const item of def.schema) {
-    if (typeof item.params !== 'string') continue
-    fields[item.params] = letterOf(item.params)
-    if (item.type === 'childTable') fields[item.params + 'Permission'] = letterOf(item.params + 'Permission')
-  }
-  return { fields: { [def.formKeys[0]]: fields } }
-}
-
-export function startPermission(def: ProcessDef) {
-  return permissionMap(def, (f) => def.startPerm[f] ?? 'r')
-}
-
-export function nodePermission(def: ProcessDef, node: Pick<NodeDef, 'perm'>) {
-  return permissionMap(def, (f) => node.perm[f] ?? 'r')
-}
-
-export function readonlyPermission(def: ProcessDef) {
-  return permissionMap(def, () => 'r')
-}
-
-// ---- helpers ---------------------------------------------------------------
-
-function fill(value: unknown, vars: Record<string, string>): unknown {
-  if (typeof value !== 'string') return value
-  return value.replace(/\$\{(\w+)\}/g, (m, k: string) => vars[k] ?? m)
-}
-
-function currentGroupName(db: Db, user: UserRow): string {
-  const row = db.prepare('SELECT name FROM groups_ WHERE id = ?').get(user.current_group ?? '') as { name: string } | undefined
-  return row?.name ?? ''
-}
-
-/**
- * The data of a new instance for this starter: every form key with the
- * default record, plus the approval path: one field per step naming its
- * approver ("jd" + n + "sprxm") and `spzxlc`, the JSON list of the steps
- * ({key: step name, value: that field}) that the start page previews.
- */
-export function defaultData(db: Db, def: ProcessDef, user: UserRow, now = new Date()): InstanceData {
-  const vars = { username: user.username, group: currentGroupName(db, user), today: nowText(now).slice(0, 10), now: nowText(now) }
-  const out: InstanceData = {}
-  for (const key of def.formKeys) {
-    const rec: Record<string, unknown> = {}
-    for (const [k, v] of Object.entries(def.defaults)) rec[k] = Array.isArray(v) ? [...v] : fill(v, vars)
-    out[key] = rec
-  }
-  const path: Record<string, unknown> = {}
-  def.nodes.forEach((node, i) => (path[`jd${i + 1}sprxm`] = userName(db, resolveAssignee(db, def, node, out, user.id) ?? '')))
-  path.spzxlc = JSON.stringify(def.nodes.map((node, i) => ({ key: node.name, value: `jd${i + 1}sprxm` })))
-  for (const key of def.formKeys) Object.assign(out[key], path)
-  return out
-}
-
-
-/** The longest text a form value may hold, and the most rows of a child table. */
-const MAX_VALUE_LENGTH = 20_000
-const MAX_TABLE_ROWS = 200
-
-/**
- * What a step may write. `letterOf` gives the step's letter of a field; the
- * keys a schema item writes (its field, and the value and label fields of a
- * choice) follow its letter, and only "w" and "b" are written. A field that
- * names a step's approver is written only where its letter allows, only with
- * a user allowed for that step, and never with the applicant.
- */
-interface WriteRule {
-  letterOf: (field: string) => Letter
-  /** The applicant of the instance. */
-  creatorId: string
-}
-
-const startLetters =
-  (def: ProcessDef) =>
-  (f: string): Letter =>
-    def.startPerm[f] ?? 'r'
-
-const nodeLetters =
-  (node: Pick<NodeDef, 'perm'>) =>
-  (f: string): Letter =>
-    node.perm[f] ?? 'r'
-
-/** The keys a schema item writes, with the field whose letter rules them. */
-function writtenKeys(def: ProcessDef): Map<string, string> {
-  const keys = new Map<string, string>()
-  for (const item of def.schema) {
-    if (typeof item.params !== 'string') continue
-    keys.set(item.params, item.params)
-    for (const extra of [item.postParamsValue, item.postParamsLabel]) if (typeof extra === 'string' && extra) keys.set(extra, item.params)
-  }
-  return keys
-}
-
-/** The step whose approver a field names, if any. */
-function approverStep(def: ProcessDef, field: string): NodeDef | undefined {
-  return def.nodes.find((n) => 'field' in n.assignee && n.assignee.field === field)
-}
-
-/** A value too large to keep, as the refusal to show; null when it fits. */
-function oversized(def: ProcessDef, field: string, value: unknown): string | null {
-  const label = () => String(def.schema.find((i) => i.params === field)?.lable ?? field).replace(/[\s\u200b]/g, '')
-  if (typeof value === 'string' && value.length > MAX_VALUE_LENGTH) return `“${label()}”内容过长，请不要超过${MAX_VALUE_LENGTH}个字`
-  if (Array.isArray(value) && value.length > MAX_TABLE_ROWS) return `“${label()}”最多${MAX_TABLE_ROWS}行`
-  if (value && typeof value === 'object' && JSON.stringify(value).length > MAX_VALUE_LENGTH * 5) return `“${label()}”内容过长`
-  return null
-}
-
-/**
- * Merge posted data into the instance data: only the definition's form keys,
- * only records, only what the step may write (see `WriteRule`); each record
- * keeps its own `id` (the record number). Answers the refusal of a value too
- * large instead.
- */
-function mergeData(db: Db, def: ProcessDef, current: InstanceData, posted: unknown, rule: WriteRule): InstanceData | { problem: string } {
-  const out: InstanceData = {}
-  for (const key of def.formKeys) out[key] = { ...(current[key] ?? {}) }
-  if (!isRecord(posted)) return out
-  const keys = writtenKeys(def)
-  for (const key of def.formKeys) {
-    const rec = posted[key]
-    if (!isRecord(rec)) continue
-    for (const [k, v] of Object.entries(rec)) {
-      if (k === 'id' || k === '__proto__') continue
-      const field = keys.get(k)
-      if (!field) continue
-      const problem = oversized(def, field, v)
-      if (problem) return { problem }
-      const letter = rule.letterOf(field)
-      if (letter !== 'w' && letter !== 'b') continue
-      const step = approverStep(def, k)
-      if (step && !(typeof v === 'string' && mayHoldStep(db, step, v, rule.creatorId))) continue
-      out[key][k] = v
-    }
-  }
-  return out
-}
-
-/**
- * Values the server works out from the times, whatever was posted: the time
- * check `sjlxsz` that the joint-sign rules read, and the leave duration
- * `lxsz` (whole days and hours, empty when the end is not after the start).
- */
-function deriveFields(data: InstanceData): void {
-  for (const rec of Object.values(data)) {
-    const a = Date.parse(String(rec.kssj ?? '').replace(' ', 'T'))
-    const b = Date.parse(String(rec.jssj ?? '').replace(' ', 'T'))
-    const known = !Number.isNaN(a) && !Number.isNaN(b)
-    if ('sjlxsz' in rec) rec.sjlxsz = known ? (b < a ? '时间错误:结束时间小于开始时间' : '时间正确') : ''
-    if ('lxsz' in rec && known) {
-      const d = b - a
-      rec.lxsz = d > 0 ? `${Math.floor(d / 86_400_000)}天${Math.floor((d % 86_400_000) / 3_600_000)}小时` : ''
-    }
-  }
-}
-
-export function readData(inst: InstanceRow): InstanceData {
-  try {
-    const d = JSON.parse(inst.data) as unknown
-    return isRecord(d) ? (d as InstanceData) : {}
-  } catch {
-    return {}
-  }
-}
-
-function mainRecord(def: ProcessDef, data: InstanceData): Record<string, unknown> {
-  return data[def.formKeys[0]] ?? {}
-}
-
-function userName(db: Db, id: string): string {
-  const row = db.prepare('SELECT username FROM users WHERE id = ?').get(id) as { username: string } | undefined
-  return row?.username ?? NAME[id] ?? ''
-}
-
-function userExists(db: Db, id: string): boolean {
-  return !!db.prepare('SELECT 1 FROM users WHERE id = ?').get(id)
-}
-
-/** The users who may hold a step's task, in order of preference. */
-function candidatesOf(node: NodeDef): string[] {
-  if (node.candidates?.length) return node.candidates
-  return ['user' in node.assignee ? node.assignee.user : node.assignee.fallback]
-}
-
-/** Whether a user may hold a step's task of an instance: a real user allowed for the step, never its applicant. */
-function mayHoldStep(db: Db, node: NodeDef, userId: string, creatorId: string): boolean {
-  return userId !== creatorId && candidatesOf(node).includes(userId) && userExists(db, userId)
-}
-
-/**
- * The user a node's task goes to: the one its data field names when that
- * user may hold the step, else the first candidate who may; null when
- * nobody but the applicant could. A field naming `actorId`, the one whose
- * action opens the node, is passed over: nobody takes the next step of
- * their own through an approver field.
- */
-function resolveAssignee(db: Db, def: ProcessDef, node: NodeDef, data: InstanceData, creatorId: string, actorId?: string): string | null {
-  if ('field' in node.assignee) {
-    const v = String(mainRecord(def, data)[node.assignee.field] ?? '')
-    if (v && v !== actorId && mayHoldStep(db, node, v, creatorId)) return v
-  }
-  return candidatesOf(node).find((u) => mayHoldStep(db, node, u, creatorId)) ?? null
-}
-
-/** The approver an approver lookup answers for a field of a process's data: the step's first user other than the applicant. */
-export function approverFor(db: Db, def: ProcessDef, field: string, data: Record<string, unknown>): string {
-  const node = approverStep(def, field)
-  if (!node) return ''
-  // The record number of the posted data tells whose application it is.
-  const recordId = typeof data.id === 'string' ? data.id : ''
-  const formKey = def.formKeys[0]
-  const creatorId = recordId
-    ? ((db.prepare(`SELECT creator_id FROM bpm_instance WHERE def_id = ? AND json_extract(data, '$.' || json_quote(?) || '.id') = ?`).pluck().get(def.id, formKey, recordId) as string | undefined) ?? '')
-    : ''
-  return candidatesOf(node).find((u) => mayHoldStep(db, node, u, creatorId)) ?? ''
 }
 
 function nextSeq(db: Db, instId: string): number {
