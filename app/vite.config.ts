@@ -11,14 +11,8 @@ import { policyMeta } from './build/policyMeta.ts'
 import { entryPagePreload } from './build/entryPagePreload.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
-
-/** Components that a template may use by name alone; their types are declared in src/globals.ts. */
-const TEMPLATE_COMPONENTS: Record<string, string> = {
-  OurLoading: '@/pages/components/our-loading/OurLoading.vue',
-  BusinessForm: '@/pages/components/business-form/BusinessForm.vue',
-  RichEditor: '@/pages/components/rich-editor/RichEditor.vue',
-}
-const templateComponents = (name: string) => (TEMPLATE_COMPONENTS[name] ? { name: 'default', from: TEMPLATE_COMPONENTS[name] } : undefined)
+/** The one entry of a component folder (pages/components/…/index.ts). */
+const COMPONENT_DOOR = /[\\/]pages[\\/]components[\\/](?:[^\\/]+[\\/])+index\.ts$/
 
 export default defineConfig({
   root,
@@ -28,9 +22,9 @@ export default defineConfig({
     // Every component is written with the composition API (the kit's too): Vue's options API is left out of the build
     // (its devtools hooks and hydration details are out by default).
     vue({ features: { optionsAPI: false, prodDevtools: false, prodHydrationMismatchDetails: false } }),
-    // Vant controls, and our few components that templates use without importing them, are imported per use (with only
-    // their own styles), so no page's component is part of the first load for being usable everywhere.
-    Components({ resolvers: [VantResolver(), templateComponents], dts: false, dirs: [] }),
+    // Vant controls are imported per use (with only their own styles). Our own components are imported by name in the
+    // scripts that use them, never found by the template.
+    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     // The controls' icon font as a file of its own, fetched when an icon is drawn.
     iconFontFile(fileURLToPath(new URL('../node_modules/.cache/veltrana', import.meta.url))),
     pdfAssets(),
@@ -55,6 +49,9 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 600,
     rollupOptions: {
+      // A component folder's index.ts only re-exports its members: a page that takes one member through it gets that
+      // member alone, not the folder's other components and their styles.
+      treeshake: { moduleSideEffects: (id) => !COMPONENT_DOOR.test(id) },
       // The app, and the local upload page that runs in its own frame.
       input: Object.fromEntries(
         [
@@ -77,6 +74,8 @@ export default defineConfig({
     root: fileURLToPath(new URL('..', import.meta.url)),
     include: ['app/src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'happy-dom',
+    // The server tests' demo data, seeded once for the run.
+    globalSetup: ['server/src/testing/seedOnce.ts'],
     globals: false,
     restoreMocks: true,
     // Vant's modules import their style sheets; let Vite handle those under the test runner.

@@ -5,7 +5,7 @@
  */
 import { createApp, h, nextTick } from 'vue'
 import 'vant/lib/index.css'
-import BusinessForm from '@/pages/components/business-form/BusinessForm.vue'
+import BusinessForm from '@/pages/components/business-form'
 import { answers } from './fakeRequest'
 import BareForm from './BareForm.vue'
 

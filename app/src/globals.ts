@@ -1,4 +1,4 @@
-/** Members and components every page and component can use. */
+/** Members every page and component can use. */
 import type { App } from 'vue'
 import type { request, requestNotComm, unifyRequest, unifyRequestNotComm } from '@/common/request'
 import { navTo, goBack, checkTheLgin, showFiles } from '@/common/utils'
@@ -29,8 +29,7 @@ export function installGlobals(app: App): void {
   g.showFiles = showFiles
   // Also imported where used (component tests mount without the globals); here it joins the first load instead of a chunk of its own.
   app.directive('press', vPress)
-  // The components below are not registered here: the build imports each into the templates that use it
-  // (app/vite.config.ts), so they stay out of the first load.
+  // No component is registered here: each is imported by the scripts that use it, so none joins the first load.
 }
 
 declare module 'vue' {
@@ -46,11 +45,5 @@ declare module 'vue' {
     goBack: typeof goBack
     checkTheLgin: typeof checkTheLgin
     showFiles: typeof showFiles
-  }
-  /** Components a template may use by name alone, imported by the build where used (app/vite.config.ts). */
-  interface GlobalComponents {
-    OurLoading: typeof import('@/pages/components/our-loading/OurLoading.vue')['default']
-    BusinessForm: typeof import('@/pages/components/business-form/BusinessForm.vue')['default']
-    RichEditor: typeof import('@/pages/components/rich-editor/RichEditor.vue')['default']
   }
 }

@@ -13,13 +13,15 @@ import { startServiceWorker } from '@/platform/serviceWorker'
 import { loadToast } from '@/platform/ui'
 import { watchCodeFailures } from '@/platform/newBuild'
 import { installGlobals } from './globals'
+import { startNativeShell } from '@/platform/native/shell'
 
 async function start(): Promise<void> {
   const entry = '/' + appConfig.entryPage
   // The entry page's code comes with the settings, not after them (the built index.html already asks for it), so the
   // first drawing has it; a failure is the page host's to show.
   const entryCode = pageLoader(entry)().catch(() => null)
-  await Promise.all([loadSettingsFile(), initSecureStorage(), entryCode])
+  // In the native shell its adapters come first: the credential store they choose is the one read.
+  await Promise.all([loadSettingsFile(), import.meta.env.MODE === 'native' ? startNativeShell(initSecureStorage) : initSecureStorage(), entryCode])
   const app = createApp(App)
   installGlobals(app)
   // A fault in one page's code is logged; it never takes the app down.

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance, RouteOptions } from 'fastify'
-import { seededServer } from './modules/testServer.js'
+import { seededServer } from './testing/testServer.js'
 import type { Ctx, Db, Module } from './context.js'
 import { ADMIN, PLATFORM_GUARD_ANSWERS, PUBLIC, WORKFLOW_GUARD_ANSWERS, describeError, menu } from './access.js'
 import { ok, uniOk } from './envelope.js'

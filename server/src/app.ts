@@ -13,7 +13,7 @@ import { openDb, ensureSeeded, reseed } from './db.js'
 import { fail, ok, quoted, uniFail } from './envelope.js'
 import { clientErrorHandler, installRawAnswers } from './rawAnswers.js'
 import { modules as allModules } from './modules/index.js'
-import { SESSION_COOKIE, sessionUserOf, tokenOf, tokenUserOf } from './modules/auth.js'
+import { SESSION_COOKIE, sessionUserOf, tokenOf, tokenUserOf } from './modules/auth/index.js'
 import { attachmentIds, fileById, fileLinks, linkFiles } from './modules/files.js'
 import type { TrustProxy } from './front.js'
 import {
@@ -196,24 +196,25 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
   sweeper.unref()
   app.addHook('onClose', async () => clearInterval(sweeper))
 
-  await app.register(
-    async (w) => {
-      installGuard(w, { db, identify: ctx.sessionUser, ...WORKFLOW_GUARD_ANSWERS }, limitCheck)
-      installIdempotency(w, idempotency, (_path, msg) => fail(msg, 400))
-      for (const m of modules) m.workflow?.(w, ctx)
-      w.setNotFoundHandler(async (req) => fail(`接口不存在: ${quoted(stripQuery(req.url))}`, 404))
-    },
-    { prefix: WORKFLOW_BASE },
-  )
-  await app.register(
-    async (p) => {
-      installGuard(p, { db, identify: ctx.tokenUser, ...PLATFORM_GUARD_ANSWERS }, limitCheck)
-      installIdempotency(p, idempotency, (_path, msg) => uniFail(msg, 400))
-      for (const m of modules) m.platform?.(p, ctx)
-      p.setNotFoundHandler(async (req) => uniFail(`接口不存在: ${quoted(stripQuery(req.url))}`, 404))
-    },
-    { prefix: PLATFORM_BASE },
-  )
+  /** One of the two servers under its prefix: its guard, repeated posts, its modules' routes and its not-found answer. */
+  const mount = (
+    prefix: string,
+    identify: Parameters<typeof installGuard>[1]['identify'],
+    answers: typeof WORKFLOW_GUARD_ANSWERS,
+    failure: typeof fail,
+    routesOf: (m: Module) => Module['workflow'],
+  ) =>
+    app.register(
+      async (s) => {
+        installGuard(s, { db, identify, ...answers }, limitCheck)
+        installIdempotency(s, idempotency, (_path, msg) => failure(msg, 400))
+        for (const m of modules) routesOf(m)?.(s, ctx)
+        s.setNotFoundHandler(async (req) => failure(`接口不存在: ${quoted(stripQuery(req.url))}`, 404))
+      },
+      { prefix },
+    )
+  await mount(WORKFLOW_BASE, ctx.sessionUser, WORKFLOW_GUARD_ANSWERS, fail, (m) => m.workflow)
+  await mount(PLATFORM_BASE, ctx.tokenUser, PLATFORM_GUARD_ANSWERS, uniFail, (m) => m.platform)
   if (opts.testHooks) {
     await app.register(
       async (t) => {

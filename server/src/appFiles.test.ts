@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { seededServer } from './modules/testServer.js'
+import { seededServer } from './testing/testServer.js'
 import { readSettingsFile } from './appFiles.js'
 import { addressSettingsOfEnv, contentSecurityPolicy, sourceOf, withPolicyMeta } from '../../app/build/contentPolicy.js'
 

@@ -5,7 +5,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { seededServer } from './modules/testServer.js'
+import { seededServer } from './testing/testServer.js'
 import type { Ctx } from './context.js'
 import { BAD_FIELD, STRUCTURED_FIELDS } from './fields.js'
 

@@ -28,6 +28,12 @@ export function checkedFields(fields: Record<string, unknown>): Record<string, u
 /** A field as a text: absent (or null) is the empty text. */
 export const text = (v: unknown): string => (v == null ? '' : String(v))
 
+/** A record id as the servers write them (1 to 20 digits, blanks around it dropped), or null. */
+export function readId(v: unknown): string | null {
+  const s = text(v).trim()
+  return /^\d{1,20}$/.test(s) ? s : null
+}
+
 /** A structured value that is a record (not a list). */
 export function isRecord(v: unknown): v is Record<string, unknown> {
   return !!v && typeof v === 'object' && !Array.isArray(v)

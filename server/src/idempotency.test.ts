@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openDb } from './db.js'
 import { IDEMPOTENCY_SCHEMA, IDEMPOTENCY_TTL_MS, IdempotencyStore, KEY_REUSED, isSuccessAnswer } from './idempotency.js'
-import { testServer, type TestServer } from './modules/testServer.js'
+import { testServer, type TestServer } from './testing/testServer.js'
 
 describe('idempotency store', () => {
   const scope = { caller: 'u1', path: '/workflow/x', key: 'k'.repeat(16) }

@@ -15,7 +15,8 @@ export function likePattern(value: string): string {
   return '%' + value.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
 }
 
-export interface ListSpec {
+/** What a list may be searched and sorted by. */
+export interface ListQuery {
   /** Query column name → SQL expression (a trusted column reference). */
   columns: Record<string, string>
   /** SQL expression sorted by when `order` is "asc" (what every list sends) or absent; "desc" sorts it descending. */
@@ -34,17 +35,17 @@ export interface ParsedList {
 }
 
 /** The SQL of an allowed column; names outside the list's own allow-list (inherited keys too) have none. */
-function allowed(spec: ListSpec, name: string): string | undefined {
-  return Object.prototype.hasOwnProperty.call(spec.columns, name) ? spec.columns[name] : undefined
+function allowed(list: ListQuery, name: string): string | undefined {
+  return Object.prototype.hasOwnProperty.call(list.columns, name) ? list.columns[name] : undefined
 }
 
-export function parseListQuery(q: Record<string, unknown>, spec: ListSpec): ParsedList {
+export function parseListQuery(q: Record<string, unknown>, list: ListQuery): ParsedList {
   const where: string[] = []
   const params: unknown[] = []
   for (const [key, raw] of Object.entries(q)) {
     const m = /^(.+)\^(VEQ|VLK)$/.exec(key)
     if (!m) continue
-    const col = allowed(spec, m[1])
+    const col = allowed(list, m[1])
     if (!col) continue
     const value = raw == null ? '' : String(raw)
     if (m[2] === 'VEQ') {
@@ -57,9 +58,9 @@ export function parseListQuery(q: Record<string, unknown>, spec: ListSpec): Pars
     }
   }
   const order = typeof q.order === 'string' ? q.order : ''
-  const base = `${spec.defaultSort} ${order.toLowerCase() === 'desc' ? 'DESC' : spec.defaultDir ?? 'DESC'}`
-  const column = allowed(spec, order)
-  const orderBy = column ? `${column} ${spec.columnDir ?? 'ASC'}, ${base}` : base
+  const base = `${list.defaultSort} ${order.toLowerCase() === 'desc' ? 'DESC' : list.defaultDir ?? 'DESC'}`
+  const column = allowed(list, order)
+  const orderBy = column ? `${column} ${list.columnDir ?? 'ASC'}, ${base}` : base
   return { where, params, orderBy, limit: toCount(q.limit, 10, 500), offset: toCount(q.offset, 0, 1_000_000) }
 }
 

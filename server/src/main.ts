@@ -23,7 +23,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app.js'
 import { buildProxy } from './proxy.js'
 import { parsePublicUrl, parseTrustProxy, type TrustProxy } from './front.js'
-import { DEMO_USERS } from './modules/auth.js'
+import { DEMO_USERS } from './modules/auth/index.js'
 import { readSettingsFile } from './appFiles.js'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')

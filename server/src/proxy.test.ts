@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import Fastify, { type FastifyInstance } from 'fastify'
-import { seededServer } from './modules/testServer.js'
+import { seededServer } from './testing/testServer.js'
 import { parsePublicUrl } from './front.js'
 import { buildProxy, parseUpstream, rewriteLocation, rewriteSetCookie } from './proxy.js'
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { seededServer } from './modules/testServer.js'
+import { seededServer } from './testing/testServer.js'
 import type { Db } from './context.js'
 import { sweepExpired } from './sweep.js'
 

@@ -4,7 +4,12 @@ import { downloadFile, openDocument, previewImages, removeTempFile, tempFileText
 import { showToast } from '@/platform/ui'
 import { isEnvelope } from './envelope'
 import { NO_ANSWER_TEXT } from './request'
-import type { FileRef } from './utils'
+
+/** An attachment as the lists name it. */
+export interface FileRef {
+  id: string
+  name: string
+}
 
 const SAVED_TEXT = '已保存'
 const DOWNLOAD_FAILED_TEXT = '附件下载失败'

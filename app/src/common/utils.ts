@@ -1,6 +1,7 @@
 import { storage } from '@/platform/credentials'
 import { pageStack } from '@/platform/pageStack'
 import { LOGIN_ROUTE } from './loginRoute'
+import type { FileRef } from './openAttachment'
 
 /** Push a page (route with optional "?query") with the 200 ms pop-in. */
 export function navTo(url: string): void {
@@ -15,12 +16,6 @@ export function goBack(): void {
 /** Relaunch at login when "TOKEN" holds no value (the app never writes it). */
 export function checkTheLgin(): void {
   if (!storage.get('TOKEN')) pageStack.relaunch(LOGIN_ROUTE)
-}
-
-/** An attachment as the lists name it. */
-export interface FileRef {
-  id: string
-  name: string
 }
 
 /**

@@ -4,7 +4,7 @@
  * package address the server gives).
  */
 import { showModal } from './ui'
-import { openUrl, reloadApp } from './runtime'
+import { openPackage, openUrl, reloadApp } from './runtime'
 
 export interface UpdateInfo {
   version?: string
@@ -31,7 +31,7 @@ export function appUpdate(flag: boolean, info: UpdateInfo = {}): void {
   }).then((ok) => {
     open = false
     if (!ok) return
-    if (pkg && /^https?:\/\//i.test(pkg)) openUrl(pkg)
+    if (pkg && /^https?:\/\//i.test(pkg)) (import.meta.env.MODE === 'native' ? openPackage : openUrl)(pkg)
     else reloadApp()
   })
 }

@@ -122,8 +122,11 @@ type OpenOutcome = 'viewed' | 'saved' | 'missing'
 /** A saved copy is released once the browser has taken it. */
 const SAVE_RELEASE_MS = 60_000
 
+/** Hands a file the app does not show itself to the device (saved, or opened with the system's own viewer). */
+export type FileSaver = (blob: Blob, name: string, type: string) => void
+
 /** Save a copy under its name, as opaque bytes. */
-function save(blob: Blob, name: string): void {
+function browserSave(blob: Blob, name: string): void {
   const url = URL.createObjectURL(new Blob([blob], { type: 'application/octet-stream' }))
   const a = document.createElement('a')
   a.href = url
@@ -134,6 +137,13 @@ function save(blob: Blob, name: string): void {
   a.click()
   a.remove()
   setTimeout(() => URL.revokeObjectURL(url), SAVE_RELEASE_MS)
+}
+
+let save: FileSaver = browserSave
+
+/** Hand files over to `saver` from now on (the native shell's file system and viewer). */
+export function useFileSaver(saver: FileSaver): void {
+  save = saver
 }
 
 const loadViewer = () => import('./viewer')
@@ -147,7 +157,7 @@ async function view(blob: Blob, type: string, name: string): Promise<boolean> {
       viewer.showImages([url], 0, () => URL.revokeObjectURL(url))
     } else {
       const data = new Uint8Array(await blob.arrayBuffer())
-      viewer.showDocument({ kind: type === 'application/pdf' ? 'pdf' : 'text', name, type, data, save: () => save(blob, name) })
+      viewer.showDocument({ kind: type === 'application/pdf' ? 'pdf' : 'text', name, type, data, save: () => save(blob, name, type) })
     }
     return true
   } catch (e) {
@@ -166,7 +176,7 @@ export async function openDocument(tempFilePath: string, type = '', name = 'file
   if (!file) return 'missing'
   const shown = viewerType(type, name)
   if (shown && (await view(file.blob, shown, name))) return 'viewed'
-  save(file.blob, name)
+  save(file.blob, name, type)
   return 'saved'
 }
 

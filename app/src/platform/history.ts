@@ -32,6 +32,11 @@ function deliver(address: string): void {
   else unheard = address
 }
 
+/** An address the system handed to the running app (an app link): it goes where a typed one goes. */
+export function addressArrived(address: string): void {
+  deliver(address)
+}
+
 /** What followed "#" in the address the app was opened at, before the app showed its own. */
 const openedAt = typeof location === 'undefined' ? '' : location.hash.slice(1)
 

@@ -77,6 +77,10 @@ function parseBody(text: string): unknown {
   }
 }
 
+function whenAborted(signal: AbortSignal): Promise<never> {
+  return new Promise((_, reject) => signal.addEventListener('abort', () => reject(new Error('aborted')), { once: true }))
+}
+
 export async function httpRequest(req: HttpRequest): Promise<HttpResponse> {
   const { url, init } = buildFetch(req)
   const controller = new AbortController()
@@ -87,7 +91,8 @@ export async function httpRequest(req: HttpRequest): Promise<HttpResponse> {
     controller.abort()
   }, timeout)
   try {
-    const res = await fetch(url, { ...init, signal: controller.signal })
+    // The time-out holds even where fetch does not heed the signal (a native HTTP stack behind fetch).
+    const res = await Promise.race([fetch(url, { ...init, signal: controller.signal }), whenAborted(controller.signal)])
     const text = await res.text()
     const headers: Record<string, string> = {}
     res.headers.forEach((v, k) => (headers[k] = v))

@@ -3,12 +3,23 @@ import { showDialog as vanShowDialog, closeDialog } from 'vant'
 import 'vant/es/notify/style/index'
 import 'vant/es/dialog/style/index'
 import { holdPages, installDialogNames } from './a11y'
-import type { DialogOptions } from './ui'
 
 export { showNotify } from 'vant'
 
 // Dialogs are named by their title from the first one on (main.ts also installs this once the first page is drawn).
 installDialogNames()
+
+export interface DialogOptions {
+  title?: string
+  content: string
+  confirmText?: string
+  cancelText?: string
+  showCancel?: boolean
+  /** A tap outside the dialog closes it (as a cancel). */
+  closeOnOverlay?: boolean
+  /** Runs on confirm while the confirm button shows as busy; the dialog closes when it settles. */
+  onConfirm?: () => Promise<unknown> | unknown
+}
 
 /** The modal dialog of `showModal` (ui.ts). */
 export function modal(opts: DialogOptions): Promise<boolean> {

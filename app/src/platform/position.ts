@@ -126,7 +126,10 @@ export async function reverseGeocode(p: LatLng): Promise<PositionAddress | undef
   return asAddress((res.data as { address?: unknown }).address)
 }
 
-function devicePosition(timeout: number): Promise<LatLng | null> {
+/** Where one WGS-84 fix comes from: null when permission is refused or the device gives no answer in time. */
+export type PositionSource = (timeout: number) => Promise<LatLng | null>
+
+function browserPosition(timeout: number): Promise<LatLng | null> {
   const geo = typeof navigator === 'undefined' ? undefined : navigator.geolocation
   if (!geo) return Promise.resolve(null)
   return new Promise((resolve) => {
@@ -151,12 +154,19 @@ function devicePosition(timeout: number): Promise<LatLng | null> {
   })
 }
 
+let devicePosition: PositionSource = browserPosition
+
+/** Take fixes from `source` from now on (the native shell's location service). */
+export function usePositionSource(source: PositionSource): void {
+  devicePosition = source
+}
+
 /**
  * One position request in GCJ-02, with the address when geocoding succeeds.
  * Resolves null when permission is refused or the device gives no answer.
  */
 export async function getPosition(opts: PositionOptions = {}): Promise<PositionResult | null> {
-  const raw = await devicePosition(opts.timeout ?? 15000)
+  const raw = await devicePosition(opts.timeout ?? 15000).catch(() => null)
   if (!raw || !Number.isFinite(raw.latitude) || !Number.isFinite(raw.longitude)) return null
   const p = wgs84ToGcj02(raw)
   if (opts.geocode === false) return p

@@ -9,6 +9,22 @@ const STORE = 'entries'
 const KEY_ID = '__key__'
 
 let cache = new Map<string, unknown>()
+
+/** A store of the device's own that keeps the entries protected in place of IndexedDB (the native shell's). */
+export interface SecureBackend {
+  loadAll(): Promise<Map<string, unknown>>
+  put(key: string, value: unknown): Promise<void>
+  remove(key: string): Promise<void>
+  clear(): Promise<void>
+}
+
+let backend: SecureBackend | null = null
+
+/** Keep the protected entries in `b` from now on (set before `initSecureStorage`). */
+export function useSecureBackend(b: SecureBackend | null): void {
+  backend = b
+}
+
 let dbPromise: Promise<IDBDatabase> | null = null
 let keyPromise: Promise<CryptoKey> | null = null
 let queue: Promise<void> = Promise.resolve()
@@ -84,6 +100,12 @@ function enqueue(job: () => Promise<unknown>): Promise<void> {
 /** Load and decrypt every entry into memory. Call once before the app mounts. */
 export async function initSecureStorage(): Promise<void> {
   cache = new Map()
+  // Only the native shell's build has another store (the check leaves the branches out of a web build).
+  if (import.meta.env.MODE === 'native' && backend) {
+    // An unreadable store starts empty: the user logs in again.
+    cache = await backend.loadAll().catch(() => new Map<string, unknown>())
+    return
+  }
   if (!hasIndexedDb()) return
   try {
     const keys = await tx<IDBValidKey[]>('readonly', (s) => s.getAllKeys())
@@ -107,6 +129,8 @@ export function getSecure<T = unknown>(key: string): T | '' {
 
 export function setSecure(key: string, value: unknown): Promise<void> {
   cache.set(key, value)
+  const b = import.meta.env.MODE === 'native' ? backend : null
+  if (b) return enqueue(() => b.put(key, value))
   if (!hasIndexedDb()) return Promise.resolve()
   return enqueue(async () => {
     const sealed = await seal(value)
@@ -116,6 +140,8 @@ export function setSecure(key: string, value: unknown): Promise<void> {
 
 export function removeSecure(key: string): Promise<void> {
   cache.delete(key)
+  const b = import.meta.env.MODE === 'native' ? backend : null
+  if (b) return enqueue(() => b.remove(key))
   if (!hasIndexedDb()) return Promise.resolve()
   return enqueue(() => tx('readwrite', (s) => s.delete(key)))
 }
@@ -123,6 +149,8 @@ export function removeSecure(key: string): Promise<void> {
 /** Remove every protected entry (the encryption key stays). */
 export function clearSecure(): Promise<void> {
   cache.clear()
+  const b = import.meta.env.MODE === 'native' ? backend : null
+  if (b) return enqueue(() => b.clear())
   if (!hasIndexedDb()) return Promise.resolve()
   return enqueue(async () => {
     const all = await tx<IDBValidKey[]>('readonly', (s) => s.getAllKeys())

@@ -8,7 +8,8 @@
 import { whenIdle } from './preload'
 
 export function startServiceWorker(): void {
-  if (!import.meta.env.PROD || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return
+  // The native shell carries its build in the package: nothing to keep, and a new package brings the new build.
+  if (!import.meta.env.PROD || import.meta.env.MODE === 'native' || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return
   const workers = navigator.serviceWorker
   let takingOver = false
   // A worker that finished installing during an earlier run of the app: this start is the next one.

@@ -2,6 +2,8 @@
  * Feedback controls of the platform: system toast and loading indicator, the
  * page toast, top tips and dialogs. Built on the control kit's function APIs.
  */
+import type { DialogOptions } from './laterControls'
+
 /** Dialogs and top tips are not needed to draw the first page: their controls load when first used. */
 const later = () => import('./laterControls')
 
@@ -144,18 +146,6 @@ export type TipsType = 'primary' | 'success' | 'warning' | 'danger'
 /** Top tips: a strip that drops from the top of the screen. */
 export function topTips(message: string, type: TipsType = 'primary', duration = 2000): void {
   void later().then(({ showNotify }) => showNotify({ message, type, duration, className: 'vt-top-tips' }))
-}
-
-export interface DialogOptions {
-  title?: string
-  content: string
-  confirmText?: string
-  cancelText?: string
-  showCancel?: boolean
-  /** A tap outside the dialog closes it (as a cancel). */
-  closeOnOverlay?: boolean
-  /** Runs on confirm while the confirm button shows as busy; the dialog closes when it settles. */
-  onConfirm?: () => Promise<unknown> | unknown
 }
 
 /** Modal dialog. Resolves true when confirmed, false when cancelled (or closed by a tap outside). */

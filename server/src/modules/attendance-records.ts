@@ -4,11 +4,11 @@
  * see everyone's records; everyone else sees their own.
  */
 import type { Db, Module, UserRow } from '../context.js'
-import { ok, okList, refuse } from '../envelope.js'
+import { okList } from '../envelope.js'
 import { pagedQuery, parseListQuery } from '../listQuery.js'
 import { linkFiles, storeFile } from './files.js'
-import { text } from '../fields.js'
 import { hasMenu } from '../access.js'
+import { recordRoute } from '../recordRoute.js'
 
 const schema = `
 CREATE TABLE leave_record (
@@ -130,11 +130,6 @@ export const attendanceRecordsModule: Module = {
       return okList(rows, total)
     })
 
-    app.post('/approval/get', async (req) => {
-      const user = ctx.user(req)
-      const id = text(ctx.fields(req).id)
-      if (!ctx.maySee('leave-record', user, id)) return refuse('记录不存在或无权查看')
-      return ok(db.prepare(`SELECT ${SELECT} FROM leave_record WHERE id = ?`).get(id))
-    })
+    recordRoute(app, ctx, '/approval/get', { kind: 'leave-record', select: SELECT, from: 'leave_record', missing: '记录不存在或无权查看' })
   },
 }

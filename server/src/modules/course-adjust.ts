@@ -6,9 +6,9 @@
  * administrators only.
  */
 import type { Db, Module, UserRow } from '../context.js'
-import { ok, okList, refuse } from '../envelope.js'
+import { okList } from '../envelope.js'
 import { pagedQuery, parseListQuery } from '../listQuery.js'
-import { text } from '../fields.js'
+import { recordRoute } from '../recordRoute.js'
 
 const schema = `
 CREATE TABLE ttk (
@@ -104,11 +104,6 @@ export const courseAdjustModule: Module = {
       return okList(rows, total)
     })
 
-    app.post('/ttk/get', async (req) => {
-      const user = ctx.user(req)
-      const id = text(ctx.fields(req).id)
-      if (!ctx.maySee('ttk', user, id)) return refuse('记录不存在或无权查看')
-      return ok(db.prepare(`SELECT ${SELECT} FROM ttk WHERE id = ?`).get(id))
-    })
+    recordRoute(app, ctx, '/ttk/get', { kind: 'ttk', select: SELECT, from: 'ttk', missing: '记录不存在或无权查看' })
   },
 }

@@ -1,13 +1,9 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { testServer, type TestServer } from './testServer.js'
+import { describe, expect, it } from 'vitest'
+import { serverForEachTest } from '../testing/testServer.js'
 import { ALREADY_SENT } from './doc.js'
 
-let srv: TestServer
-beforeEach(async () => {
-  srv = await testServer()
-})
-afterEach(async () => srv.close())
+const srv = serverForEachTest()
 
 const CHENFANG = '1400000000000000004'
 const LIUYANG = '1400000000000000005'

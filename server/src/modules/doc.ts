@@ -9,10 +9,11 @@ import type { Db, Module, UserRow } from '../context.js'
 import { ok, okList, refuse } from '../envelope.js'
 import { newId, nowText } from '../ids.js'
 import { pagedQuery, parseListQuery } from '../listQuery.js'
-import { expandReceivers, orgTree, type OrgNode } from './bpm-support.js'
+import { expandReceivers, orgTree, type OrgNode } from './auth/index.js'
 import { linkFiles, storeFile } from './files.js'
 import { text } from '../fields.js'
 import { hasMenu, menu } from '../access.js'
+import { recordRoute } from '../recordRoute.js'
 
 const schema = `
 CREATE TABLE gw (
@@ -224,12 +225,7 @@ export const docModule: Module = {
       )
     })
 
-    app.post('/gw/get', async (req) => {
-      const user = ctx.user(req)
-      const id = text(ctx.fields(req).id)
-      if (!/^\d{1,20}$/.test(id) || !ctx.maySee('gw', user, id)) return refuse('公文不存在或无权查看')
-      return ok(db.prepare(`SELECT ${GW_COLUMNS} FROM gw WHERE id = ?`).get(id))
-    })
+    recordRoute(app, ctx, '/gw/get', { kind: 'gw', select: GW_COLUMNS, from: 'gw', missing: '公文不存在或无权查看' })
 
     app.post('/form/formCustDialog/listData_qxzry', async () => {
       const rows = receiverTree(db)

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { existsSync, readdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testServer, type Caller, type TestServer } from './testServer.js'
+import { testServer, type Caller, type TestServer } from '../testing/testServer.js'
 import { cleanFileName, contentDisposition, filesDir, MAX_UPLOAD_BYTES } from './files.js'
 
 let srv: TestServer

@@ -1,14 +1,10 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { testServer, type TestServer } from './testServer.js'
+import { describe, expect, it } from 'vitest'
+import { serverForEachTest } from '../testing/testServer.js'
 import { WORKBENCH_MENUS } from './home.js'
-import { CODE_SENT } from './account.js'
+import { CODE_SENT } from './auth/account.js'
 
-let srv: TestServer
-beforeEach(async () => {
-  srv = await testServer()
-})
-afterEach(async () => srv.close())
+const srv = serverForEachTest()
 
 async function token(account: string, password: string): Promise<string> {
   const r = await srv.app.inject({ method: 'GET', url: '/workflow/org/login/valid', query: { account, password } })

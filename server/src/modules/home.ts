@@ -12,7 +12,7 @@ import { pad2 } from '../ids.js'
 import { okList, uniFail, uniOk } from '../envelope.js'
 import { PUBLIC } from '../access.js'
 import { pagedQuery, parseListQuery } from '../listQuery.js'
-import { WORKBENCH_ROOT, userByAccount } from './auth.js'
+import { WORKBENCH_ROOT, userByAccount } from './auth/index.js'
 
 const STATIC_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../../static')
 

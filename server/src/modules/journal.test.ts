@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { isBlankHtml } from './journal.js'
-import { testServer, type TestServer } from './testServer.js'
+import { testServer, type TestServer } from '../testing/testServer.js'
 
 let srv: TestServer
 

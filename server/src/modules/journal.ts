@@ -8,12 +8,13 @@
 import type { Db, Module, UserRow } from '../context.js'
 import { dayText, newId, nowText, pad2 } from '../ids.js'
 import { ok, okList, refuse } from '../envelope.js'
-import { DEMO_USERS } from './auth.js'
-import { keepCurrent, seedDays } from './demoDays.js'
-import { now as clockNow } from './qiandao.js'
+import { DEMO_USERS } from './auth/index.js'
+import { keepCurrent, seedDays } from '../demoDays.js'
+import { now as clockNow } from './qiandao/reports.js'
 import { noteAttempt, recentAttempts } from '../access.js'
 import { toInt } from '../fields.js'
 import { numberedPage, pagedQuery } from '../listQuery.js'
+import { recordRoute } from '../recordRoute.js'
 
 /** Reminders one sender may send within a window (enough to remind a whole department). */
 export const REMINDER_LIMIT = { max: 30, windowMs: 10 * 60_000 }
@@ -180,12 +181,7 @@ export const journalModule: Module = {
       return okList([{ list: rows }], total)
     })
 
-    app.post('/work/journal/get', async (req) => {
-      const id = String(ctx.fields(req).id ?? '')
-      const row = db.prepare(`SELECT ${SELECT} FROM journal j JOIN users u ON u.id = j.create_by WHERE j.id = ?`).get(id)
-      if (!row) return refuse('日志不存在或已删除')
-      return ok(row)
-    })
+    recordRoute(app, ctx, '/work/journal/get', { select: SELECT, from: 'journal j JOIN users u ON u.id = j.create_by', key: 'j.id', missing: '日志不存在或已删除' })
 
     app.post('/work/journal/save', async (req) => {
       const me = ctx.user(req)

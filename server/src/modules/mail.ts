@@ -5,11 +5,12 @@
  */
 import type { Db, Module } from '../context.js'
 import { nowText } from '../ids.js'
-import { ok, okList, refuse } from '../envelope.js'
+import { okList } from '../envelope.js'
 import { pagedQuery, parseListQuery } from '../listQuery.js'
-import { recordCopies } from './bpm-engine.js'
-import { setCopyMailer } from './bpm-support.js'
+import { recordCopies } from './bpm/stateMachine.js'
+import { setCopyMailer } from './bpm/lookups.js'
 import { linkFiles, storeFile } from './files.js'
+import { recordRoute } from '../recordRoute.js'
 
 const schema = `
 CREATE TABLE mail_post (
@@ -148,12 +149,14 @@ export const mailModule: Module = {
     })
 
     // One mail of the caller's inbox; reading it marks it read.
-    app.post('/mail/getMailResult', async (req) => {
-      const user = ctx.user(req)
-      const mid = String(ctx.fields(req).mid ?? '')
-      if (!/^\d{1,20}$/.test(mid) || !ctx.maySee('mail', user, mid)) return refuse('信件不存在或无权查看')
-      ctx.db.prepare("UPDATE mail_post SET read_status = '1' WHERE mid = ?").run(mid)
-      return ok(ctx.db.prepare(`SELECT ${MAIL_COLUMNS} FROM mail_post WHERE mid = ?`).get(mid))
+    recordRoute(app, ctx, '/mail/getMailResult', {
+      kind: 'mail',
+      param: 'mid',
+      select: MAIL_COLUMNS,
+      from: 'mail_post',
+      key: 'mid',
+      missing: '信件不存在或无权查看',
+      onRead: ({ db }, mid) => db.prepare("UPDATE mail_post SET read_status = '1' WHERE mid = ?").run(mid),
     })
   },
 }

@@ -8,7 +8,7 @@
 import type { Module } from '../context.js'
 import { PUBLIC } from '../access.js'
 import { fail } from '../envelope.js'
-import { DICTS } from './bpm-defs.js'
+import { DICTS } from './bpm/definitions.js'
 
 const TILE = 256
 /** The zoom level of the world coordinates the town is laid out in. */

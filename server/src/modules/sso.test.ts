@@ -1,14 +1,10 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { aesDecrypt, aesEncrypt } from '../sign.js'
 import { issueCode, redeemCode, CODE_TTL_MS } from './sso.js'
-import { testServer, type TestServer } from './testServer.js'
+import { serverForEachTest } from '../testing/testServer.js'
 
-let srv: TestServer
-beforeEach(async () => {
-  srv = await testServer()
-})
-afterEach(async () => srv.close())
+const srv = serverForEachTest()
 
 async function token(account = 'zhangwei', password = 'Teacher2026'): Promise<string> {
   const r = await srv.app.inject({ method: 'GET', url: '/workflow/org/login/valid', query: { account, password } })

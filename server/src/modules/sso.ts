@@ -12,7 +12,7 @@ import type { Db, Module, UserRow } from '../context.js'
 import { PUBLIC, changing } from '../access.js'
 import { ok, uniFail, uniOk } from '../envelope.js'
 import { aesDecrypt, aesEncrypt } from '../sign.js'
-import { tokenOf, userById } from './auth.js'
+import { tokenOf, userById } from './auth/index.js'
 
 export const CODE_TTL_MS = 5 * 60 * 1000
 

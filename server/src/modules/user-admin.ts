@@ -9,8 +9,8 @@ import type { Db, Module } from '../context.js'
 import { ADMIN, changing } from '../access.js'
 import { uniFail, uniOk } from '../envelope.js'
 import { hashPassword, newPasswordHash } from '../password.js'
-import { RECOVERY_PASSWORD } from './account.js'
-import { SESSION_COOKIE, endSessionsOf, isLocked, unlockAccount, userByAccount, userById } from './auth.js'
+import { RECOVERY_PASSWORD } from './auth/account.js'
+import { SESSION_COOKIE, endSessionsOf, isLocked, unlockAccount, userByAccount, userById } from './auth/index.js'
 import { likePattern, numberedPage, pagedQuery } from '../listQuery.js'
 
 const schema = `

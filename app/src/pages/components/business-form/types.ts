@@ -64,7 +64,7 @@ export interface LoadData {
 }
 
 /** One attachment of a file field's list text. */
-export type { LFileRecord as Attachment } from '../l-file/types'
+export type { LFileRecord as Attachment } from '@/pages/components/l-file'
 
 /** Which of the three modes the inputs select. */
 export interface FormInputs {

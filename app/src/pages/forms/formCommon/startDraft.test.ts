@@ -2,8 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { nextTick, reactive, ref } from 'vue'
 import { storage } from '@/platform/credentials'
 import { store } from '@/store'
-import { loadedValues } from '@/pages/components/business-form/changes'
-import type { FormData, SchemaItem } from '@/pages/components/business-form/types'
+import { loadedValues, type FormData, type SchemaItem } from '@/pages/components/business-form'
 import { draftKey, readDraft, useStartDraft, type DraftForm } from './startDraft'
 
 /** A start form as the page sees it: values, schema once loaded, and whether they changed. */

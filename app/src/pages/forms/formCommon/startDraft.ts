@@ -9,7 +9,7 @@
 import { ref, watch, type Ref } from 'vue'
 import { storage } from '@/platform/credentials'
 import { store } from '@/store'
-import type { FormData, SchemaItem } from '@/pages/components/business-form/types'
+import type { FormData, SchemaItem } from '@/pages/components/business-form'
 
 interface Draft {
   values: FormData

@@ -1,5 +1,5 @@
 /** The start request of a process and its completion on submit. */
-import { isPresent } from '@/pages/components/business-form/permission'
+import { isPresent } from '@/pages/components/business-form'
 
 export const EXPENSE_DEF = '423504158771642369'
 

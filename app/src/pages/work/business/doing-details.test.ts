@@ -37,7 +37,7 @@ vi.mock('@/pages/components/business-form/fields/TreePicker.vue', () => ({
 }))
 
 import DoingDetails from './doing-details.vue'
-import TreePicker from '@/pages/components/business-form/fields/TreePicker.vue'
+import { TreePicker } from '@/pages/components/business-form'
 
 const LEAVE = '432585532086157313'
 

@@ -1,5 +1,5 @@
 /** Leave records of the attendance statistics. */
-import type { SearchField } from '@/pages/components/paged-list/usePagedList'
+import type { SearchField } from '@/pages/components/kit/paged-list'
 
 export interface LeaveRecord {
   id?: string

@@ -20,7 +20,7 @@ vi.mock('@/pages/components/business-form/fields/TreePicker.vue', () => ({
 }))
 
 import Details from './details.vue'
-import TreePicker from '@/pages/components/business-form/fields/TreePicker.vue'
+import { TreePicker } from '@/pages/components/business-form'
 
 describe('next-handler names', () => {
   it.each([

@@ -1,5 +1,5 @@
 /** Received documents, their forwardings to the user, and the receiver picker's entries. */
-import type { SearchField } from '@/pages/components/paged-list/usePagedList'
+import type { SearchField } from '@/pages/components/kit/paged-list'
 
 export interface DocRecord {
   id?: string

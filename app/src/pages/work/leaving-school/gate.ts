@@ -1,6 +1,6 @@
 /** Gate records: the direction buttons, the tag of a record's direction and its lines. */
 import { orDash } from '@/common/utils'
-import { GATE_DIRECTION, lookupCode, type CodeEntry } from '@/pages/components/task-tags/codes'
+import { GATE_DIRECTION, lookupCode, type CodeEntry } from '@/pages/components/kit/task-tags'
 
 /** A gate record; all text. */
 export interface GateRecord {

@@ -1,8 +1,8 @@
 /** Internal mail: the inbox's search fields, tags and read badge, and the copy-to mail. */
-import type { CardBadge } from '@/pages/components/office-list/OfficeCard.vue'
-import type { SearchField } from '@/pages/components/paged-list/usePagedList'
-import { hasAttachments } from '@/pages/components/detail-view'
-import type { TagStyle } from '@/pages/components/task-tags/codes'
+import type { CardBadge } from '@/pages/components/kit/office-list'
+import type { SearchField } from '@/pages/components/kit/paged-list'
+import { hasAttachments } from '@/pages/components/kit/detail-view'
+import type { TagStyle } from '@/pages/components/kit/task-tags'
 
 export interface MailRecord {
   mid?: string

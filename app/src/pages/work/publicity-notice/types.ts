@@ -1,5 +1,5 @@
 /** A notice or publicity item as the workflow server sends it. */
-import type { CardBadge } from '@/pages/components/office-list'
+import type { CardBadge } from '@/pages/components/kit/office-list'
 
 export interface Notice {
   pnId: string

@@ -1,5 +1,5 @@
 /** Attachment list texts of "file" fields. */
-import { parseAttachments } from '../../detail-view/attachments'
+import { parseAttachments } from '@/pages/components/kit/detail-view'
 import type { Attachment } from '../types'
 
 export { parseAttachments }

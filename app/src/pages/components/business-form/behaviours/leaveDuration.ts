@@ -1,6 +1,6 @@
 /** The leave-from-school process: its duration text and the check before the preview. */
 import type { FormData } from '../types'
-import { parseLocal } from './dateTime'
+import { parseLocal } from '@/common/localDate'
 
 export const LEAVE_DEF = '432585532086157313'
 export const LEAVE_WARNING = '请检查离校结束时间是否大于离校开始时间！'

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi, beforeEach } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { request } from '@/common/request'
-import { parseLocal, pickerRange } from '../behaviours/dateTime'
+import { parseLocal } from '@/common/localDate'
+import { pickerRange } from '../behaviours/dateTime'
 import { mountForm, perms, settle } from '../testing'
 import type { SchemaItem } from '../types'
 
@@ -71,13 +72,6 @@ describe('date and date-time pickers', () => {
     expect(pickerRange(parseLocal('1888-08-08')).min.getFullYear()).toBe(1888)
     expect(pickerRange(parseLocal('2150-01-01')).max.getFullYear()).toBe(2150)
   })
-
-  it.each([
-    ['0099-01-01', 99],
-    ['1999-05-01', 1999],
-  ])('%s reads as the year %i', (text, year) => expect(parseLocal(text)?.getFullYear()).toBe(year))
-
-  it.each(['2023-02-30', '2023-13-01', '2024-05-01 25:00', '2024/05/01', ''])('%j is no real moment', (text) => expect(parseLocal(text)).toBeNull())
 })
 
 describe('select whose options carry children', () => {

@@ -1,0 +1,5 @@
+package cn.veltrana.office;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

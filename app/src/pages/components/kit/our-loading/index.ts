@@ -1,0 +1,2 @@
+export { default } from './OurLoading.vue'
+export { usePullDownOverlay } from './usePullDownOverlay'

@@ -1,0 +1,2 @@
+export { default } from './ApprovalTimeline.vue'
+export type { OpinionRecord } from './opinion'

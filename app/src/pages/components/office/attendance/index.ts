@@ -1,0 +1,6 @@
+export { default as CensusGrid } from './CensusGrid.vue'
+export { default as DayBox } from './DayBox.vue'
+export { default as ExceptionList } from './ExceptionList.vue'
+export { default as RecordCard } from './RecordCard.vue'
+export { type ExceptionPage, counterValue, exceptionUrl } from './census'
+export { useCensus } from './useCensus'
