@@ -16,6 +16,10 @@ export async function request(path = ''): Promise<Envelope | null> {
   return { code: '200', isOk: true, rows: [{ cyy: '同意' }] }
 }
 
+// The bench's page asks every client alike.
+/** @alias */
 export const requestNotComm = request
+/** @alias */
 export const unifyRequest = request
+/** @alias */
 export const unifyRequestNotComm = request

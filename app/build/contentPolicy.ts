@@ -106,7 +106,7 @@ export function contentSecurityPolicy(addresses: AddressSettings, options: { met
 }
 
 /** The meta element of a policy. */
-export function policyMeta(policy: string): string {
+function policyMeta(policy: string): string {
   const text = policy.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')
   return `<meta http-equiv="Content-Security-Policy" content="${text}" />`
 }

@@ -8,15 +8,17 @@
  * app reads before it draws anything, is asked for alongside too (the app's
  * `fetch` of it takes that answer over).
  */
-import type { Plugin } from 'vite'
-import type { OutputChunk, OutputBundle } from 'rolldown'
+import type { Plugin, Rolldown } from 'vite'
+
+type OutputChunk = Rolldown.OutputChunk
+type OutputBundle = Rolldown.OutputBundle
 
 interface ChunkMeta {
   viteMetadata?: { importedCss: Set<string> }
 }
 
 /** The files of a chunk and of everything it imports, its style sheets apart; nothing of `skip` (the app's entry). */
-export function chunkFiles(bundle: OutputBundle, chunk: OutputChunk, skip: Set<string>): { scripts: string[]; styles: string[] } {
+function chunkFiles(bundle: OutputBundle, chunk: OutputChunk, skip: Set<string>): { scripts: string[]; styles: string[] } {
   const scripts: string[] = []
   const styles: string[] = []
   const seen = new Set<string>(skip)

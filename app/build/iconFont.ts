@@ -22,7 +22,7 @@ import type { Plugin } from 'vite'
 const ICON_CSS = /[\\/]vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/
 const FONT_SRC = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)\s*format\(["']?woff2["']?\)[^;}]*/
 const GLYPH_RULE = /\.van-icon-[a-z0-9-]+:before\{content:"[^"]*"\}/g
-export const GLYPHS_MODULE = 'virtual:vt-icon-glyphs'
+const GLYPHS_MODULE = 'virtual:vt-icon-glyphs'
 
 /** Write `content` under `cacheDir`, named by its hash; returns the file. */
 function cached(cacheDir: string, content: string | Buffer, name: string): string {
@@ -44,7 +44,7 @@ function externaliseIconFont(css: string, cacheDir: string): { css: string; file
 }
 
 /** The icon style sheet without its name → glyph rules, and those rules apart. */
-export function splitGlyphs(css: string): { css: string; glyphs: string } {
+function splitGlyphs(css: string): { css: string; glyphs: string } {
   const glyphs = css.match(GLYPH_RULE) ?? []
   return { css: css.replace(GLYPH_RULE, ''), glyphs: glyphs.join('') }
 }

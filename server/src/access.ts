@@ -205,7 +205,7 @@ export class BadRequest extends Error {
   readonly code = 'VT_BAD_REQUEST'
 }
 
-export const isAdmin = (u: UserRow): boolean => u.role === 'admin'
+const isAdmin = (u: UserRow): boolean => u.role === 'admin'
 
 /** Who may see one record of a kind. */
 type RecordRule = (db: Db, user: UserRow, id: string) => boolean

@@ -28,10 +28,10 @@ CREATE INDEX idempotency_at ON idempotency (at);
 `
 
 export const IDEMPOTENCY_TTL_MS = 24 * 60 * 60 * 1000
-export const IDEMPOTENCY_HEADER = 'idempotency-key'
+const IDEMPOTENCY_HEADER = 'idempotency-key'
 /** Refusal of a key sent again with other content. */
 export const KEY_REUSED = '该请求已提交过不同的内容，请重新提交'
-export const KEY_INVALID = '请求标识无效'
+const KEY_INVALID = '请求标识无效'
 const KEY_PATTERN = /^[\x21-\x7e]{8,128}$/
 
 export interface IdemScope {
@@ -120,7 +120,7 @@ export class IdempotencyStore {
 }
 
 /** The fingerprint of a post: its query and body. */
-export function fingerprintOf(req: FastifyRequest): string {
+function fingerprintOf(req: FastifyRequest): string {
   return createHash('sha256')
     .update(JSON.stringify([req.query ?? null, req.body ?? null]))
     .digest('hex')

@@ -7,7 +7,7 @@ import { BadRequest } from './access.js'
 import { toCount, toInt } from './fields.js'
 
 /** The longest search text a list takes. */
-export const MAX_SEARCH_LENGTH = 100
+const MAX_SEARCH_LENGTH = 100
 
 /** The bound LIKE pattern of a "contains" search (use with ESCAPE '\\'); a text too long is refused. */
 export function likePattern(value: string): string {

@@ -7,7 +7,7 @@ import { createCipheriv, createDecipheriv } from 'node:crypto'
 
 const DEFAULT_SIGN_KEY = '3f6a9c2e8b1d4705'
 
-export function signKey(): string {
+function signKey(): string {
   return process.env.SIGN_KEY || DEFAULT_SIGN_KEY
 }
 

@@ -30,8 +30,6 @@ function join<K extends keyof PageHooks>(page: PageInstance, kind: K, fn: PageHo
 
 export const onLoad = (fn: (query: Query, queryText: string) => void): void => hook('load', fn)
 export const onShow = (fn: () => void): void => hook('show', fn)
-export const onHide = (fn: () => void): void => hook('hide', fn)
-export const onUnload = (fn: () => void): void => hook('unload', fn)
 export const onBackPress = (fn: (e: { from: 'backbutton' | 'navigateBack' }) => boolean | void): void => hook('backPress', fn)
 export const onPullDownRefresh = (fn: () => void): void => hook('pullDown', fn)
 export const onReachBottom = (fn: () => void): void => hook('reachBottom', fn)

@@ -78,7 +78,7 @@ export function wgs84ToGcj02(p: LatLng): LatLng {
 }
 
 /** Earth radius of the distance check, in metres. */
-export const EARTH_RADIUS = 6378137
+const EARTH_RADIUS = 6378137
 
 const rad = (deg: number): number => (deg * Math.PI) / 180
 
@@ -112,7 +112,7 @@ function asAddress(v: unknown): PositionAddress | undefined {
 }
 
 /** Reverse geocoding through the configured geocoder; undefined when it gives no address. */
-export async function reverseGeocode(p: LatLng): Promise<PositionAddress | undefined> {
+async function reverseGeocode(p: LatLng): Promise<PositionAddress | undefined> {
   if (!settings.geocoderUrl) return undefined
   const res = await httpRequest({
     url: settings.geocoderUrl,

@@ -116,4 +116,3 @@ export const store = {
 }
 
 export type Store = typeof store
-export default store

@@ -63,7 +63,7 @@ function maySeeDoc(db: Db, user: UserRow, id: string): boolean {
   return hasMenu(db, user, ...REGISTER_MENUS) || !!db.prepare('SELECT 1 FROM jlfsdgw WHERE gwid = ? AND jsr_id = ?').get(id, user.id)
 }
 
-export interface ReceiverEntry {
+interface ReceiverEntry {
   id: string
   fullname: string
   children?: ReceiverEntry[]

@@ -14,7 +14,7 @@ import { nowText } from '../ids.js'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
-export const schema = `
+const schema = `
 CREATE TABLE sys_file (
   id TEXT PRIMARY KEY,
   name TEXT NOT NULL,

@@ -30,7 +30,7 @@ CREATE TABLE sys_dict (
 
 /** 8 to 16 ASCII letters and digits, with an upper-case letter, a lower-case letter and a digit (the recovery rule). */
 export const PASSWORD_RULE = RECOVERY_PASSWORD
-export const PASSWORD_RULE_TEXT = '密码应为8~16位大小写加数字组合！'
+const PASSWORD_RULE_TEXT = '密码应为8~16位大小写加数字组合！'
 
 const ROLE_DICT: ReadonlyArray<[string, string, string]> = [
   // [dictCode, dictValue, dictLabel]

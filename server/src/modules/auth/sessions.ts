@@ -24,7 +24,7 @@ import {
 
 export const SESSION_COOKIE = 'VTSESSION'
 
-export const schema = accountsSchema + `
+const schema = accountsSchema + `
 CREATE TABLE sessions (
   id TEXT PRIMARY KEY,
   user_id TEXT NOT NULL,

@@ -19,7 +19,7 @@ export function userName(db: Db, id: string): string {
   return row?.username ?? NAME[id] ?? ''
 }
 
-export function userExists(db: Db, id: string): boolean {
+function userExists(db: Db, id: string): boolean {
   return !!db.prepare('SELECT 1 FROM users WHERE id = ?').get(id)
 }
 

@@ -8,7 +8,7 @@
 import { DEMO_USERS } from '../auth/index.js'
 
 export type Letter = 'n' | 'r' | 'w' | 'b'
-export type SchemaItem = Record<string, unknown> & { params?: string; lable: string; type?: string }
+type SchemaItem = Record<string, unknown> & { params?: string; lable: string; type?: string }
 /** The data of an instance: form key → record. */
 export type InstanceData = Record<string, Record<string, unknown>>
 

@@ -43,7 +43,7 @@ const PLACES: Array<{ lat: number; lng: number; address: Record<string, string> 
   { lat: 30.3198, lng: 120.1436, address: { province: '浙江省', city: '杭州市', district: '拱墅区', street: '莫干山路', streetNum: '1188号', poiName: '' } },
 ]
 
-export function reverseGeocode(lat: number, lng: number): Record<string, string> | null {
+function reverseGeocode(lat: number, lng: number): Record<string, string> | null {
   if (!Number.isFinite(lat) || !Number.isFinite(lng)) return null
   let best: { d: number; address: Record<string, string> } | null = null
   for (const p of PLACES) {

@@ -10,7 +10,7 @@ export type Kind = 'teacher' | 'student'
 export const REPORTS: Record<Kind, string[]> = { teacher: ['晨报', '午报'], student: ['晨报', '午报', '晚报'] }
 
 /** The teachers' sign-in windows (local time, "HH:MM", end excluded). */
-export const WINDOWS: ReadonlyArray<[string, string, string]> = [
+const WINDOWS: ReadonlyArray<[string, string, string]> = [
   ['晨报', '06:00', '10:30'],
   ['午报', '11:30', '14:30'],
 ]

@@ -2,7 +2,7 @@
 import type { FormData } from './types'
 
 /** The values as comparable text, without the keys named in `ignore` (values the page writes itself). */
-export function valuesText(data: FormData, ignore: readonly string[] = []): string {
+function valuesText(data: FormData, ignore: readonly string[] = []): string {
   if (!ignore.length) return JSON.stringify(data)
   const rest: FormData = {}
   for (const [k, v] of Object.entries(data)) if (!ignore.includes(k)) rest[k] = v

@@ -1,5 +1,5 @@
 export { default } from './BusinessForm.vue'
-export type { FormData, SchemaItem, Letter } from './types'
+export type { FormData, SchemaItem } from './types'
 export { loadedValues } from './changes'
 export { default as TreePicker } from './fields/TreePicker.vue'
 export { isPresent } from './permission'

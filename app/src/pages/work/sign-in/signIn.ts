@@ -17,9 +17,6 @@ export const NOT_SIGNED = '未签到'
 const TEMPERATURE_MIN = 30
 const TEMPERATURE_MAX = 50
 
-/** Address precision: "0" the full address with a live map, "1" down to the district with a privacy notice. */
-export type Precision = '0' | '1'
-
 // Digits with an optional fraction; "36." (a point typed with no digits yet) reads as 36.
 const PLAIN_DECIMAL = /^\d+(\.\d*)?$/
 
@@ -34,7 +31,10 @@ function temperatureText(text: string): string {
   return text.trim().replace(/\.$/, '')
 }
 
-/** The location text of an address at a precision; null when the precision draws none. */
+/**
+ * The location text of an address at the server's precision ("0" the full address with a live map, "1" down to the
+ * district with a privacy notice); null when the precision draws none.
+ */
 export function locationText(precision: string, a: PositionAddress): string | null {
   if (precision === '0') return a.province + a.city + a.district + a.street + a.streetNum
   if (precision === '1') return a.province + a.city + a.district
