@@ -1,10 +1,10 @@
 /** The answer record of both servers. */
-export interface Envelope<D = any> {
+export interface Envelope<D = unknown> {
   code?: number | string
   isOk?: boolean
   msg?: string
   data?: D
-  rows?: any[]
+  rows?: unknown[]
   total?: number
   [extra: string]: unknown
 }

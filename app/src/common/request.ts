@@ -129,7 +129,7 @@ function withOptions(header: Record<string, string>, options: RequestOptions): R
 }
 
 /** Workflow-server client. */
-export function request<D = any>(
+export function request<D = unknown>(
   path = '',
   data: RequestData = {},
   method = '',
@@ -143,14 +143,14 @@ export function request<D = any>(
 }
 
 /** Raw workflow-server POST: the body whatever its code; nothing shown. `null` when no answer came. */
-export async function requestNotComm<D = any>(path = ''): Promise<Envelope<D> | null> {
+export async function requestNotComm<D = unknown>(path = ''): Promise<Envelope<D> | null> {
   const res = await httpRequest({ url: settings.baseUrl + path, method: 'POST', data: {}, header: workflowHeaders('') })
   if (!res.ok) return null
   return res.data as Envelope<D>
 }
 
 /** Unified-platform client. */
-export function unifyRequest<D = any>(path = '', data: RequestData = {}, method = '', header: HeaderType | string = ''): Promise<Envelope<D> | null> {
+export function unifyRequest<D = unknown>(path = '', data: RequestData = {}, method = '', header: HeaderType | string = ''): Promise<Envelope<D> | null> {
   return reportedCall(async () => {
     const res = await httpRequest({ url: settings.unifyBaseUrl + path, method: method || 'POST', data, header: unifyHeaders(header) })
     return settle<D>(res, judgeUnify(res))
@@ -158,7 +158,7 @@ export function unifyRequest<D = any>(path = '', data: RequestData = {}, method 
 }
 
 /** Raw unified-platform call with the `AppToken` header; the caller judges the body. */
-export async function unifyRequestNotComm<D = any>(path = '', data: RequestData = {}, method = ''): Promise<Envelope<D> | null> {
+export async function unifyRequestNotComm<D = unknown>(path = '', data: RequestData = {}, method = ''): Promise<Envelope<D> | null> {
   const res = await httpRequest({
     url: settings.unifyBaseUrl + path,
     method: method || 'POST',
@@ -185,7 +185,7 @@ export async function unifyRequestNotComm<D = any>(path = '', data: RequestData 
  * text the user was told. The toast and the login page are as for the plain
  * call; a "401" still never settles.
  */
-export type Outcome<D = any> = { kind: 'success'; res: Envelope<D> } | { kind: 'refused'; msg: string } | { kind: 'failed'; msg: string }
+export type Outcome<D = unknown> = { kind: 'success'; res: Envelope<D> } | { kind: 'refused'; msg: string } | { kind: 'failed'; msg: string }
 
 function outcomeOf<D>(res: HttpResponse, j: Judgement): Promise<Outcome<D>> {
   tell(j)
@@ -196,13 +196,13 @@ function outcomeOf<D>(res: HttpResponse, j: Judgement): Promise<Outcome<D>> {
 }
 
 /** As `request`, ending in an `Outcome` that always settles (but for a "401"). */
-export async function requestOutcome<D = any>(path = '', data: RequestData = {}, method = '', header: HeaderType | string = ''): Promise<Outcome<D>> {
+export async function requestOutcome<D = unknown>(path = '', data: RequestData = {}, method = '', header: HeaderType | string = ''): Promise<Outcome<D>> {
   const res = await httpRequest({ url: settings.baseUrl + path, method: method || 'POST', data, header: workflowHeaders(header) })
   return outcomeOf<D>(res, judgeWorkflow(res))
 }
 
 /** As `unifyRequest`, ending in an `Outcome`. */
-export async function unifyRequestOutcome<D = any>(path = '', data: RequestData = {}, method = '', header: HeaderType | string = ''): Promise<Outcome<D>> {
+export async function unifyRequestOutcome<D = unknown>(path = '', data: RequestData = {}, method = '', header: HeaderType | string = ''): Promise<Outcome<D>> {
   const res = await httpRequest({ url: settings.unifyBaseUrl + path, method: method || 'POST', data, header: unifyHeaders(header) })
   return outcomeOf<D>(res, judgeUnify(res))
 }

@@ -6,9 +6,13 @@
  *
  *   vi.mock('@/common/request', async () => (await import('@/common/requestTesting')).clientsOver((...a) => request(...a)))
  */
+import type { Mock } from 'vitest'
 import type { Envelope } from './envelope'
 
 type Call = (...a: unknown[]) => Promise<Envelope | null | undefined>
+
+/** The mocked workflow client as a test drives it: (path, body) → the envelope, or `null` for a failure. */
+export type RequestMock = Mock<(path: string, body?: Record<string, unknown>) => Promise<Envelope | null>>
 
 export function clientsOver(request: Call) {
   const requestOutcome = async (...a: unknown[]) => {

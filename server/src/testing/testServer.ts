@@ -17,10 +17,14 @@ import { dayText } from '../ids.js'
 import { decodeTemplate, removeFilesOnClose, seedTemplate, type Template } from './template.js'
 import { modules as allModules } from '../modules/index.js'
 
+/** A route's JSON answer as a test reads it. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests walk the answers' JSON by path; a wrong path fails the assertion
+type Answer = Record<string, any>
+
 export interface Caller {
   cookie: string
-  post(url: string, payload?: Record<string, unknown>): Promise<Record<string, any>>
-  get(url: string): Promise<Record<string, any>>
+  post(url: string, payload?: Record<string, unknown>): Promise<Answer>
+  get(url: string): Promise<Answer>
 }
 
 export interface TestServer {

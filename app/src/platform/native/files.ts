@@ -15,6 +15,7 @@ const MAX_NAME = 120
 export function safeFileName(name: string): string {
   const last = name.split(/[/\\]/).pop() ?? ''
   const plain = last
+    // eslint-disable-next-line no-control-regex -- control characters are what a file name must not hold
     .replace(/[\u0000-\u001f\u007f<>:"|?*]/g, '_')
     .replace(/^[.\s]+|[.\s]+$/g, '')
     .slice(-MAX_NAME)

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi, beforeEach } from 'vitest'
 import { request } from '@/common/request'
+import type { RequestMock } from '@/common/requestTesting'
 import { pageToast } from '@/platform/ui'
 import { mergeReport, removeAttachmentAt } from './behaviours/attachments'
 import { LEAVE_DEF, LEAVE_WARNING } from './behaviours/leaveDuration'
@@ -8,7 +9,7 @@ import type { SchemaItem } from './types'
 
 vi.mock('@/common/request', async () => (await import('@/common/requestTesting')).clientsOver(vi.fn()))
 vi.mock('@/platform/ui', () => ({ pageToast: vi.fn(), showToast: vi.fn() }))
-const req = vi.mocked(request) as unknown as ReturnType<typeof vi.fn>
+const req = vi.mocked(request) as unknown as RequestMock
 const toast = vi.mocked(pageToast)
 
 beforeEach(() => {

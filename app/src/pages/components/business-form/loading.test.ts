@@ -1,5 +1,6 @@
 import { describe, expect, it, vi, beforeEach } from 'vitest'
 import { request } from '@/common/request'
+import type { RequestMock } from '@/common/requestTesting'
 import { pageToast } from '@/platform/ui'
 import { DEFAULT_PHRASES } from './phrases'
 import { labels, mountForm, ok, perms, settle } from './testing'
@@ -8,7 +9,7 @@ import { mergeRecords, parseSchema, pickDictionary } from './load'
 
 vi.mock('@/common/request', async () => (await import('@/common/requestTesting')).clientsOver(vi.fn()))
 vi.mock('@/platform/ui', () => ({ pageToast: vi.fn(), showToast: vi.fn() }))
-const req = vi.mocked(request) as unknown as ReturnType<typeof vi.fn>
+const req = vi.mocked(request) as unknown as RequestMock
 
 beforeEach(() => {
   req.mockReset()

@@ -1,12 +1,13 @@
 import { describe, expect, it, vi, beforeEach } from 'vitest'
 import { request } from '@/common/request'
+import type { RequestMock } from '@/common/requestTesting'
 import { getPermis } from './permission'
 import { labels, mountForm, perms } from './testing'
 import type { SchemaItem } from './types'
 
 vi.mock('@/common/request', async () => (await import('@/common/requestTesting')).clientsOver(vi.fn()))
 vi.mock('@/platform/ui', () => ({ pageToast: vi.fn(), showToast: vi.fn() }))
-const req = vi.mocked(request) as unknown as ReturnType<typeof vi.fn>
+const req = vi.mocked(request) as unknown as RequestMock
 
 beforeEach(() => req.mockReset())
 

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi, beforeEach } from 'vitest'
 import { request } from '@/common/request'
+import type { RequestMock } from '@/common/requestTesting'
 import { pageToast } from '@/platform/ui'
 import { confirmSelect, confirmSelectMultiple, readonlyDisplay, selectDisplay } from './behaviours/choice'
 import { formatPicked } from './behaviours/dateTime'
@@ -12,7 +13,7 @@ import type { FormData, SchemaItem } from './types'
 
 vi.mock('@/common/request', async () => (await import('@/common/requestTesting')).clientsOver(vi.fn()))
 vi.mock('@/platform/ui', () => ({ pageToast: vi.fn(), showToast: vi.fn() }))
-const req = vi.mocked(request) as unknown as ReturnType<typeof vi.fn>
+const req = vi.mocked(request) as unknown as RequestMock
 const toast = vi.mocked(pageToast)
 
 beforeEach(() => {

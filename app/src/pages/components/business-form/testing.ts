@@ -1,12 +1,12 @@
 /** Test helpers: mount BusinessForm over a small schema with canned server answers. */
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { vi } from 'vitest'
 import type { Envelope } from '@/common/envelope'
+import type { RequestMock } from '@/common/requestTesting'
 import BusinessForm from './BusinessForm.vue'
 import type { FormData, PermissionMap, SchemaItem } from './types'
 
-export type Answer = Envelope | null | 'never'
-export type Route = (path: string, body: Record<string, unknown>) => Answer | undefined
+type Answer = Envelope | null | 'never'
+type Route = (path: string, body: Record<string, unknown>) => Answer | undefined
 
 interface FormFixture {
   schema: SchemaItem[] | string
@@ -38,7 +38,7 @@ function answerFor(f: FormFixture): Route {
 }
 
 /** Install the answers on a mocked `request` and mount the form. */
-export async function mountForm(requestMock: ReturnType<typeof vi.fn>, f: FormFixture): Promise<VueWrapper<InstanceType<typeof BusinessForm>>> {
+export async function mountForm(requestMock: RequestMock, f: FormFixture): Promise<VueWrapper<InstanceType<typeof BusinessForm>>> {
   const route = answerFor(f)
   requestMock.mockImplementation((path: string, body: Record<string, unknown> = {}) => {
     const a = route(path, body)

@@ -1,11 +1,11 @@
 /** Shapes of the server's form schema, the form data and the load answer. */
 
 /** One option of a choice list or one node of a tree; keys are named by the schema item. */
-export type ChoiceOption = Record<string, any>
+export type ChoiceOption = Record<string, unknown>
 
 export interface RadioOption {
   lable?: string
-  [key: string]: any
+  [key: string]: unknown
 }
 
 /** One schema item (a row of the form). */
@@ -42,6 +42,7 @@ export interface SchemaItem {
 }
 
 /** The form data: field name → value. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- values are what the server's schema makes them (text, numbers, child-table rows); each field narrows its own
 export type FormData = Record<string, any>
 
 /** Group → form key → field name → permission letter. */

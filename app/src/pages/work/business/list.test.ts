@@ -17,7 +17,7 @@ function tab(name: string, total?: number) {
   })
 }
 vi.mock('@/pages/components/office/task-lists/ToDoing.vue', () => ({ default: tab('todo', 17) }))
-vi.mock('@/pages/components/office/task-lists/History.vue', () => ({ default: tab('history') }))
+vi.mock('@/pages/components/office/task-lists/HandledTasks.vue', () => ({ default: tab('history') }))
 
 import TaskPage from './list.vue'
 

@@ -1,13 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick, ref } from 'vue'
 import { request } from '@/common/request'
+import type { RequestMock } from '@/common/requestTesting'
 import { NO_POSITION_TEXT, RETURN_POST_PROCESS, type FormRecord, type TaskData } from './taskAction'
 import { useReturnPost } from './useReturnPost'
 
 vi.mock('@/common/request', async () => (await import('@/common/requestTesting')).clientsOver(vi.fn()))
 const getPosition = vi.fn()
 vi.mock('@/platform/position', async (orig) => ({ ...(await orig<typeof import('@/platform/position')>()), getPosition: () => getPosition() }))
-const req = vi.mocked(request) as unknown as ReturnType<typeof vi.fn>
+const req = vi.mocked(request) as unknown as RequestMock
 
 const SCHOOL = { code: '200', isOk: true, msg: '', data: [{ name: '30.27415' }, { name: '120.15515' }, { name: '500' }] }
 const ADDRESS = { province: '浙江省', city: '杭州市', district: '西湖区', street: '文三路', streetNum: '88号', poiName: '学校' }

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi, beforeEach } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { request } from '@/common/request'
+import type { RequestMock } from '@/common/requestTesting'
 import { parseLocal } from '@/common/localDate'
 import { pickerRange } from '../behaviours/dateTime'
 import { mountForm, perms, settle } from '../testing'
@@ -8,7 +9,7 @@ import type { SchemaItem } from '../types'
 
 vi.mock('@/common/request', async () => (await import('@/common/requestTesting')).clientsOver(vi.fn()))
 vi.mock('@/platform/ui', () => ({ pageToast: vi.fn(), showToast: vi.fn() }))
-const req = vi.mocked(request) as unknown as ReturnType<typeof vi.fn>
+const req = vi.mocked(request) as unknown as RequestMock
 
 beforeEach(() => {
   req.mockReset()

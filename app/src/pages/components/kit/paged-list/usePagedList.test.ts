@@ -137,7 +137,7 @@ describe('usePagedList: paging', () => {
   })
 
   it('a failure completion keeps rows, offset and total; the next page retries the same offset', async () => {
-    const { list, calls, client } = makeList(25)
+    const { list, client } = makeList(25)
     list.reset()
     await list.getList()
     client.mockResolvedValueOnce(null)

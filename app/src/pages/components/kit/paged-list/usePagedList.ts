@@ -137,7 +137,7 @@ function toCount(v: unknown): number {
 }
 
 export function usePagedList<Row = Record<string, unknown>>(opts: PagedListOptions<Row>): PagedList<Row> {
-  const client: ListClient<Row> = opts.client ?? ((path, data) => requestOutcome(path, data).then(successOrNull))
+  const client: ListClient<Row> = opts.client ?? ((path, data) => requestOutcome(path, data).then((o) => successOrNull(o) as ListAnswer<Row> | null))
   const order = opts.order === undefined ? 'asc' : opts.order
   const searchSuffix = opts.searchSuffix ?? SEARCH_SUFFIX
   const pageSize = opts.pageSize ?? 10

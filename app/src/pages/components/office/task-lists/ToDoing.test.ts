@@ -7,7 +7,7 @@ const navTo = vi.fn()
 vi.mock('@/common/utils', () => ({ navTo: (u: string) => navTo(u) }))
 
 import ToDoing from './ToDoing.vue'
-import History from './History.vue'
+import HandledTasks from './HandledTasks.vue'
 
 const rows = (n: number, from = 0) =>
   Array.from({ length: n }, (_, i) => ({ id: String(100 + from + i), nodeId: 'UserTask1', subject: `申请${from + i + 1}`, name: '部门负责人审批', status: 'NORMAL', taskType: i === 0 ? 'SIGN' : '', createTime: '2026-12-22 10:00:00' }))
@@ -59,7 +59,7 @@ describe('ToDoing', () => {
   })
 })
 
-describe('History', () => {
+describe('HandledTasks', () => {
   it('shows the handled result and opens the details with the node', async () => {
     request.mockResolvedValue({
       code: '200',
@@ -70,7 +70,7 @@ describe('History', () => {
       ],
       total: 2,
     })
-    const w = mount(History, { global: { stubs: { 'our-loading': true } } })
+    const w = mount(HandledTasks, { global: { stubs: { 'our-loading': true } } })
     await flushPromises()
     expect(request).toHaveBeenCalledWith('/bpm/my/approveList', { order: 'asc', offset: 0, limit: 6 })
     const [a, b] = w.findAll('.task-card')

@@ -1,15 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { request } from '@/common/request'
+import type { RequestMock } from '@/common/requestTesting'
 import type { Envelope } from '@/common/envelope'
 import { INFO_TABS, useInfoTabs } from './infoTabs'
 
 vi.mock('@/common/request', async () => (await import('@/common/requestTesting')).clientsOver(vi.fn()))
-const req = vi.mocked(request) as unknown as ReturnType<typeof vi.fn>
+const req = vi.mocked(request) as unknown as RequestMock
 
 /** Each call waits until the test answers it. */
 function heldAnswers() {
-  const held: Array<{ path: string; body: Record<string, unknown>; answer: (e: Envelope | null) => void }> = []
-  req.mockImplementation((path: string, body: Record<string, unknown>) => new Promise((resolve) => held.push({ path, body, answer: resolve })))
+  const held: Array<{ path: string; body?: Record<string, unknown>; answer: (e: Envelope | null) => void }> = []
+  req.mockImplementation((path: string, body?: Record<string, unknown>) => new Promise((resolve) => held.push({ path, body, answer: resolve })))
   return held
 }
 

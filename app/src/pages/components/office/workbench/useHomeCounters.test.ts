@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { request } from '@/common/request'
+import type { RequestMock } from '@/common/requestTesting'
 import type { Envelope } from '@/common/envelope'
 import { useTopTips } from '@/platform/topTips'
 import { HOME_ROUTE, store } from '@/store'
@@ -8,7 +9,7 @@ import { countOf, useHomeCounters } from './useHomeCounters'
 vi.mock('@/common/request', async () => (await import('@/common/requestTesting')).clientsOver(vi.fn()))
 const tip = vi.fn()
 vi.mock('@/platform/topTips', () => ({ useTopTips: vi.fn() }))
-const req = vi.mocked(request) as unknown as ReturnType<typeof vi.fn>
+const req = vi.mocked(request) as unknown as RequestMock
 
 /** Each call waits until the test answers it. */
 function heldAnswers() {
