@@ -35,6 +35,7 @@ CREATE TABLE ttk (
 );
 `
 
+// prettier-ignore
 const FIELDS = [
   'kcmc', 'jsszxb', 'xsszxb', 'qrkjs', 'qzybj', 'qsksj', 'qskdd', 'hrkjs', 'hzybj', 'hsksj', 'hskdd',
   'kcdtyy', 'sqr', 'sqsj', 'xsszxbyj', 'jsszxbyj', 'jwcyj',
@@ -52,6 +53,7 @@ function maySeeCourse(db: Db, user: UserRow, id: string): boolean {
 type CourseSeed = [account: string, ...values: string[]]
 
 /** [applicant account, the 17 fields in FIELDS order but `sqr`, sftg]. */
+// prettier-ignore
 const COURSES: CourseSeed[] = [
   ['zhangwei', '语文', '语文教研组', '初二年级', '张伟', '初二(3)班', '2026-12-22 第3节', '教学楼203', '陈芳', '初二(3)班', '2026-12-22 第3节', '教学楼203', '外出参加区语文教研活动', '2026-12-19 10:20:00', '同意', '同意，已安排代课', '同意', '1'],
   ['liuyang', '数学', '数学教研组', '初一年级', '刘洋', '初一(5)班', '2026-12-21 第2节', '教学楼305', '刘洋', '初一(5)班', '2026-12-23 第5节', '教学楼305', '参加市数学教研活动', '2026-12-15 09:00:00', '同意', '同意', '同意调课', '1'],

@@ -102,6 +102,7 @@ function seed(db: Db): void {
     readStatus: '0',
     postTime: i === 0 ? '2026-12-21 10:30:00' : '2026-12-12 09:10:00',
   }))
+  // prettier-ignore
   const mails: NewMail[] = [
     { to: T, fromId: L, fromName: '李静', title: '期末复习资料汇总', message: '<p>张老师：</p><p>初二语文期末复习资料已整理好，请查收附件并在<strong>周五前</strong>反馈意见。</p>', fileContent: att([[outline, '初二语文期末复习提纲.txt'], [outlineKey, '复习提纲参考答案.txt']]), readStatus: '0', postTime: '2026-12-21 09:12:00' },
     ...copies.slice(0, 1),

@@ -43,6 +43,7 @@ CREATE TABLE user_groups (
 `
 
 /** Demo accounts: [id, account, name, password, sex, role, roles text, mobile, email]. */
+// prettier-ignore
 export const DEMO_USERS: ReadonlyArray<[string, string, string, string, string, string, string, string, string]> = [
   ['1400000000000000001', 'zhangwei', '张伟', 'Teacher2026', '1', 'teacher', '教师', '13905710001', 'zhangwei@kestrelvale.edu.cn'],
   ['1400000000000000002', 'lijing', '李静', 'Leader2026', '0', 'leader', '教师,部门负责人', '13905710002', 'lijing@kestrelvale.edu.cn'],

@@ -16,6 +16,7 @@ const ATTENDEES: ReadonlyArray<[string, string, string]> = [
  * Meetings, newest first: [subject, place, key, start, end, minutes flag].
  * The flag is "1" (minutes written), "0", or null: the server sends no flag.
  */
+// prettier-ignore
 export const MEETINGS: ReadonlyArray<[string, string, string, string, string, '0' | '1' | null]> = [
   ['期末教学工作部署会', '行政楼三楼会议室', 'QM2026', '2026-12-22 15:30:00', '2026-12-22 17:00:00', '1'],
   ['初三年级质量分析会', '教学楼二楼报告厅', '', '2026-12-18 14:00:00', '2026-12-18 16:00:00', '1'],
@@ -57,6 +58,7 @@ export type DemoFile = [string, string, string]
  * first, and one written without a meeting: [meeting index | null, subject,
  * text, files, writer, time].
  */
+// prettier-ignore
 export const MINUTES: ReadonlyArray<[number | null, string, string, DemoFile[], string, string]> = [
   [
     0,
@@ -83,6 +85,7 @@ export const MINUTES: ReadonlyArray<[number | null, string, string, DemoFile[], 
 ]
 
 /** Car uses, newest first: [department, applicant, reason, car, destination, departure, return, passenger count, passengers]. */
+// prettier-ignore
 export const CARS: ReadonlyArray<[string, string, string, string, string, string, string, string, string]> = [
   ['校长办公室', '孙浩', '参加区教育局校长工作会议', '浙A·K2306 别克GL8', '西湖区教育局', '2026-12-21 08:30:00', '2026-12-21 12:00:00', '2', '孙浩、李静'],
   ['教务处', '赵敏', '送交期末考试试卷至教研室', '浙A·K2311 大众帕萨特', '杭州市教育科学研究院', '2026-12-19 13:30:00', '2026-12-19 16:00:00', '1', '赵敏'],
@@ -99,6 +102,7 @@ export const CARS: ReadonlyArray<[string, string, string, string, string, string
 ]
 
 /** Policy files, newest first: [type, title, content, files, time, supplying department, publishing department]. */
+// prettier-ignore
 export const POLICIES: ReadonlyArray<[string, string, string, DemoFile[], string, string, string]> = [
   ['法律法规', '中华人民共和国教师法（修订）', '<p><strong>第一章 总则</strong></p><p>为了保障教师的合法权益，建设具有良好思想品德修养和业务素质的教师队伍，促进教育事业的发展，制定本法。</p>', [['教师法全文.txt', 'text/plain', '中华人民共和国教师法\n第一章 总则\n……\n']], '2026-12-20 09:00:00', '市教育局', '校长办公室'],
   ['教育政策', '关于进一步减轻义务教育阶段学生作业负担的实施意见', '<p>严控书面作业总量，初中书面作业平均完成时间不超过90分钟。</p>', [['实施意见.txt', 'text/plain', '减负实施意见\n一、总体要求\n二、主要措施\n'], ['作业公示表.csv', 'text/csv', '年级,科目,时长(分钟)\n初一,语文,20\n初一,数学,20\n']], '2026-12-15 10:30:00', '区教育局', '教务处'],
@@ -118,6 +122,7 @@ export const POLICIES: ReadonlyArray<[string, string, string, DemoFile[], string
  * Notices (type "0") and publicity items (type "1"), newest first:
  * [type, title, publisher, time, end, content, files, status ("0" published, "1" withdrawn)].
  */
+// prettier-ignore
 export const NOTICES: ReadonlyArray<[string, string, string, string, string, string | null, DemoFile[], string]> = [
   ['0', '关于2027年元旦放假安排的通知', '校长办公室', '2026-12-20 10:00:00', '2027-01-03 00:00:00', null, [['元旦值班表.csv', 'text/csv', '日期,值班领导,值班人员\n1月1日,孙浩,王建国\n1月2日,李静,周丽\n']], '0'],
   ['0', '关于开展期末安全大检查的通知', '总务处', '2026-12-18 09:30:00', '', null, [], '0'],

@@ -39,6 +39,7 @@ const ALIGN_ITEMS: Record<string, string> = { '': '左对齐', center: '居中',
  * The editor's palette is seven columns (grey, red, orange, yellow, green,
  * blue, purple) of five shades each; a colour is named by its place.
  */
+// prettier-ignore
 const PALETTE = [
   '#000000', '#e60000', '#ff9900', '#ffff00', '#008a00', '#0066cc', '#9933ff',
   '#ffffff', '#facccc', '#ffebcc', '#ffffcc', '#cce8cc', '#cce0f5', '#ebd6ff',
