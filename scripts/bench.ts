@@ -44,7 +44,10 @@ const ctx = {
   rounds: Number(opt('--rounds')) || 7,
 }
 
-const load = () => loadavg().map((l) => l.toFixed(1)).join(' ')
+const load = () =>
+  loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' ')
 const loadBefore = load()
 const rows: BenchRow[] = []
 for (const [name, bench] of BENCHES) {
@@ -56,10 +59,18 @@ for (const [name, bench] of BENCHES) {
   }
 }
 
-const table = [['figure', 'value', 'against', 'ratio', 'target', ''], ...rows.map((r) => [r.figure, r.value, r.against, r.ratio === undefined ? '' : `${r.ratio.toFixed(2)} ×`, r.target, r.met ? 'met' : 'MISSED'])]
+const table = [
+  ['figure', 'value', 'against', 'ratio', 'target', ''],
+  ...rows.map((r) => [r.figure, r.value, r.against, r.ratio === undefined ? '' : `${r.ratio.toFixed(2)} ×`, r.target, r.met ? 'met' : 'MISSED']),
+]
 const widths = table[0].map((_, c) => Math.max(...table.map((r) => [...r[c]].length)))
 for (const [i, r] of table.entries()) {
-  console.log(r.map((cell, c) => cell + ' '.repeat(widths[c] - [...cell].length)).join('  ').trimEnd())
+  console.log(
+    r
+      .map((cell, c) => cell + ' '.repeat(widths[c] - [...cell].length))
+      .join('  ')
+      .trimEnd(),
+  )
   if (i === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '))
 }
 console.log('')

@@ -56,7 +56,9 @@ export function entryPagePreload(page: string): Plugin {
         return [
           { tag: 'link', attrs: { rel: 'preload', href: './settings.json', as: 'fetch', crossorigin: 'anonymous' }, injectTo: 'head' as const },
           // Fetched now, applied by the page's own import: they hold up no drawing before the page is there.
-          ...styles.filter((f) => !entryStyles.has(f)).map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: './' + f }, injectTo: 'head' as const })),
+          ...styles
+            .filter((f) => !entryStyles.has(f))
+            .map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: './' + f }, injectTo: 'head' as const })),
           ...scripts.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: './' + f }, injectTo: 'head' as const })),
         ]
       },

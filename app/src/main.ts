@@ -43,7 +43,13 @@ async function start(): Promise<void> {
   whenIdle(() => void loadPageMap().catch(() => undefined))
   whenIdle(() => void loadToast().catch(() => undefined))
   // Dialogs of the kit named by their titles (the first page opens none of its own).
-  whenIdle(() => void import('@/platform/a11y').then((m) => m.installDialogNames(), () => undefined))
+  whenIdle(
+    () =>
+      void import('@/platform/a11y').then(
+        (m) => m.installDialogNames(),
+        () => undefined,
+      ),
+  )
   // The kit's icons: no icon of the kit is drawn on the first page.
   preloadIconFont()
   startServiceWorker()

@@ -113,16 +113,17 @@ async function a11yScores(ctx: BenchContext, details = false): Promise<{ version
 /** The bench rows: one per page, held against the target score. */
 export const a11yBench: Bench = async (ctx) => {
   const { version, scores } = await a11yScores(ctx)
-  return scores.map(
-    (s, i): BenchRow => ({
-      figure: `accessibility, ${s.page}`,
-      value: String(s.score),
-      against: '',
-      target: `≥ ${A11Y_TARGET}`,
-      met: s.score >= A11Y_TARGET,
-      notes: [...(i === 0 ? [`accessibility: Lighthouse ${version}, snapshots of each page in Chromium at 390×844`] : []), ...s.failing.map((f) => `accessibility, ${s.page}: ${f}`)],
-    }),
-  )
+  return scores.map((s, i): BenchRow => ({
+    figure: `accessibility, ${s.page}`,
+    value: String(s.score),
+    against: '',
+    target: `≥ ${A11Y_TARGET}`,
+    met: s.score >= A11Y_TARGET,
+    notes: [
+      ...(i === 0 ? [`accessibility: Lighthouse ${version}, snapshots of each page in Chromium at 390×844`] : []),
+      ...s.failing.map((f) => `accessibility, ${s.page}: ${f}`),
+    ],
+  }))
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

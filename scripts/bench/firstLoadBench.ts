@@ -10,7 +10,12 @@ export const firstLoadBench: Bench = async ({ dist }) => {
       against: '',
       target: `≤ ${FIRST_LOAD_BUDGET_KB} KB`,
       met: kb <= FIRST_LOAD_BUDGET_KB,
-      notes: [`first load: ${files.length} files, largest ${files.slice(0, 3).map((f) => `${f.file} ${(f.gzip / 1024).toFixed(1)} KB`).join(', ')}`],
+      notes: [
+        `first load: ${files.length} files, largest ${files
+          .slice(0, 3)
+          .map((f) => `${f.file} ${(f.gzip / 1024).toFixed(1)} KB`)
+          .join(', ')}`,
+      ],
     },
   ]
 }

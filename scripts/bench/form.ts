@@ -19,7 +19,15 @@ import { median, type Bench } from './types'
 const FIELDS = 200
 const TARGET = 1.2
 
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.woff2': 'font/woff2', '.woff': 'font/woff', '.ttf': 'font/ttf', '.svg': 'image/svg+xml' }
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ttf': 'font/ttf',
+  '.svg': 'image/svg+xml',
+}
 
 /** Build the bench page and serve it on a free port. */
 async function serveBenchPage(root: string, opts: { minify?: boolean } = {}): Promise<{ url: string; close(): Promise<void> }> {
@@ -94,7 +102,9 @@ export const formBench: Bench = async ({ root, chromium: executablePath, rounds 
         ratio,
         target: `≤ ${TARGET.toFixed(2)} ×`,
         met: ratio <= TARGET,
-        notes: [`form: ${form.length} rounds, each drawing both; medians of business form ${f.toFixed(1)} ms, bare form ${b.toFixed(1)} ms, of the rounds' ratios ${ratio.toFixed(3)}`],
+        notes: [
+          `form: ${form.length} rounds, each drawing both; medians of business form ${f.toFixed(1)} ms, bare form ${b.toFixed(1)} ms, of the rounds' ratios ${ratio.toFixed(3)}`,
+        ],
       },
     ]
   } finally {

@@ -44,11 +44,15 @@ async function scrollThrough(page: Page): Promise<void> {
     const n = await list.locator('.task-card').count()
     if (n >= ROWS) return
     await list.locator('.vt-page__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await page.waitForFunction(([sel, before]) => document.querySelectorAll(sel).length > before, [LIST + ' .task-card', n] as const, { timeout: 10_000 }).catch(async () => {
-      const state = await list.locator('.load-more').textContent()
-      const box = await list.locator('.vt-page__scroll').evaluate((el) => `scrollTop ${el.scrollTop}, scrollHeight ${el.scrollHeight}, clientHeight ${el.clientHeight}`)
-      throw new Error(`the list stopped at ${n} rows ("${state}", ${box})`)
-    })
+    await page
+      .waitForFunction(([sel, before]) => document.querySelectorAll(sel).length > before, [LIST + ' .task-card', n] as const, { timeout: 10_000 })
+      .catch(async () => {
+        const state = await list.locator('.load-more').textContent()
+        const box = await list
+          .locator('.vt-page__scroll')
+          .evaluate((el) => `scrollTop ${el.scrollTop}, scrollHeight ${el.scrollHeight}, clientHeight ${el.clientHeight}`)
+        throw new Error(`the list stopped at ${n} rows ("${state}", ${box})`)
+      })
   }
   throw new Error('the list never got all its rows')
 }
@@ -69,9 +73,14 @@ function longestTask(trace: Buffer): { longest: number; over: number; tasks: num
   const mains = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`))
   const tasks = events.filter((e) => e.ph === 'X' && e.name === 'RunTask' && mains.has(`${e.pid}:${e.tid}`)).map((e) => (e.dur ?? 0) / 1000)
   if (process.env.BENCH_LIST_DEBUG) {
-    const runTasks = events.filter((e) => e.ph === 'X' && e.name === 'RunTask' && mains.has(`${e.pid}:${e.tid}`)).sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0)).slice(0, 4)
+    const runTasks = events
+      .filter((e) => e.ph === 'X' && e.name === 'RunTask' && mains.has(`${e.pid}:${e.tid}`))
+      .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))
+      .slice(0, 4)
     for (const t of runTasks) {
-      const inner = events.filter((e) => e.ph === 'X' && e.pid === t.pid && e.tid === t.tid && e.ts >= t.ts && e.ts + (e.dur ?? 0) <= t.ts + (t.dur ?? 0) && e !== t && (e.dur ?? 0) > 2000)
+      const inner = events.filter(
+        (e) => e.ph === 'X' && e.pid === t.pid && e.tid === t.tid && e.ts >= t.ts && e.ts + (e.dur ?? 0) <= t.ts + (t.dur ?? 0) && e !== t && (e.dur ?? 0) > 2000,
+      )
       console.log('TASK', ((t.dur ?? 0) / 1000).toFixed(1), inner.map((e) => `${e.name} ${((e.dur ?? 0) / 1000).toFixed(1)}`).join(', '))
     }
   }
@@ -116,7 +125,10 @@ export const listBench: Bench = async ({ root, chromium: executablePath }) => {
         against: '',
         target: `none over ${LIMIT_MS} ms`,
         met: worst <= LIMIT_MS,
-        notes: runs.map((r) => `list, ${r.how}: longest main-thread task ${r.longest.toFixed(1)} ms, ${r.over} of ${r.tasks} tasks over ${LIMIT_MS} ms, all rows in after ${r.ms} ms`),
+        notes: runs.map(
+          (r) =>
+            `list, ${r.how}: longest main-thread task ${r.longest.toFixed(1)} ms, ${r.over} of ${r.tasks} tasks over ${LIMIT_MS} ms, all rows in after ${r.ms} ms`,
+        ),
       },
     ]
   } finally {

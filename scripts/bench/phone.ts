@@ -218,7 +218,10 @@ async function performanceScores(executablePath: string, url: string): Promise<{
     const score = async (target: string, keepStorage: boolean): Promise<number> => {
       const page = await browser.newPage()
       const result = await navigation(page, target, {
-        config: { extends: 'lighthouse:default', settings: { onlyCategories: ['performance'], formFactor: 'mobile', disableStorageReset: keepStorage, locale: 'en-US' } },
+        config: {
+          extends: 'lighthouse:default',
+          settings: { onlyCategories: ['performance'], formFactor: 'mobile', disableStorageReset: keepStorage, locale: 'en-US' },
+        },
       })
       await page.close()
       return Math.round((result?.lhr.categories.performance.score ?? 0) * 100)
@@ -297,7 +300,8 @@ export const phoneBench: Bench = async ({ root, chromium: executablePath, rounds
       })
     }
     const scores = await performanceScores(executablePath, standIn.directUrl)
-    for (const [page, s] of Object.entries(scores)) rows.push({ figure: `performance score (Lighthouse, mobile), ${page}`, value: String(s), against: '', target: '≥ 95', met: s >= 95 })
+    for (const [page, s] of Object.entries(scores))
+      rows.push({ figure: `performance score (Lighthouse, mobile), ${page}`, value: String(s), against: '', target: '≥ 95', met: s >= 95 })
     rows[0].notes = [
       ...(rows[0].notes ?? []),
       `slow phone: CPU ${CPU_SLOWDOWN} × slower, ${RTT_MS} ms round trip, ${DOWN_BPS / 1e6} Mbps down, ${UP_BPS / 1e3} kbps up; rounds: cold ${pick('cold')
@@ -307,7 +311,7 @@ export const phoneBench: Bench = async ({ root, chromium: executablePath, rounds
         .join(', ')} ms; login ${pick('login')
         .map((x) => (x as number).toFixed(0))
         .join(', ')} ms`,
-      'slow phone: a floor is the round trips on the longest chain of requests × the round trip, plus the bytes over the downlink (plus the servers\' own time)',
+      "slow phone: a floor is the round trips on the longest chain of requests × the round trip, plus the bytes over the downlink (plus the servers' own time)",
     ]
     return rows
   } finally {

@@ -85,7 +85,9 @@ async function startLeaves(base: string, teacher: string, n: number): Promise<nu
 /** Approve `ids` as the leader at `connections`. */
 function approve(base: string, leader: string, ids: string[], connections: number): Promise<Run> {
   let i = 0
-  return load(base, leader, '/bpm/task/doAction', connections, ids.length, () => JSON.stringify({ taskId: ids[i++ % ids.length], action: 'agree', opinion: '同意', data: {} }))
+  return load(base, leader, '/bpm/task/doAction', connections, ids.length, () =>
+    JSON.stringify({ taskId: ids[i++ % ids.length], action: 'agree', opinion: '同意', data: {} }),
+  )
 }
 
 function handledList(base: string, leader: string, connections: number): Promise<Run> {
@@ -144,7 +146,10 @@ export const standInLoadBench: Bench = async (ctx) => {
         target: `≤ ${FLAT} ×`,
         met: ratio <= FLAT && !after.failed && !before.failed,
       })
-      for (const [when, r] of [['fresh', before], ['after', after]] as const) {
+      for (const [when, r] of [
+        ['fresh', before],
+        ['after', after],
+      ] as const) {
         notes.push(
           `stand-in ${name}, ${c} connections, ${when}: mean latency ${r.latency.toFixed(1)} ms, ${r.perSecond.toFixed(0)} req/s${r.failed ? `, ${r.failed} failed` : ''}`,
         )

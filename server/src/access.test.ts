@@ -200,7 +200,12 @@ describe('who may fetch a file', () => {
     const file = storeFile(db, { name: '教案.txt', content: Buffer.from('第一课'), uploaderId: teacher })
     expect(await download(file, 'zhangwei')).toBe('file')
     expect(await download(file, 'lijing')).toBe('文件不存在')
-    const r = await app.inject({ method: 'POST', url: '/workflow/notes/save', headers: { cookie: cookies.zhangwei }, payload: { id: 'n1', readers: 'zhangwei,lijing', fj: JSON.stringify([{ id: file, name: '教案.txt' }]) } })
+    const r = await app.inject({
+      method: 'POST',
+      url: '/workflow/notes/save',
+      headers: { cookie: cookies.zhangwei },
+      payload: { id: 'n1', readers: 'zhangwei,lijing', fj: JSON.stringify([{ id: file, name: '教案.txt' }]) },
+    })
     expect(r.json().data).toEqual([file])
     expect(await download(file, 'lijing')).toBe('file')
     expect(await download(file, 'admin')).toBe('文件不存在')
@@ -209,14 +214,22 @@ describe('who may fetch a file', () => {
   it('a record cannot link a file its writer may not fetch', async () => {
     const leader = db.prepare("SELECT id FROM users WHERE account = 'lijing'").pluck().get() as string
     const secret = storeFile(db, { name: '考核.txt', content: Buffer.from('名单'), uploaderId: leader })
-    const r = await app.inject({ method: 'POST', url: '/workflow/notes/save', headers: { cookie: cookies.zhangwei }, payload: { id: 'n2', readers: 'zhangwei', fj: JSON.stringify([{ id: secret, name: 'x' }]) } })
+    const r = await app.inject({
+      method: 'POST',
+      url: '/workflow/notes/save',
+      headers: { cookie: cookies.zhangwei },
+      payload: { id: 'n2', readers: 'zhangwei', fj: JSON.stringify([{ id: secret, name: 'x' }]) },
+    })
     expect(r.json().data).toEqual([])
     expect(await download(secret, 'zhangwei')).toBe('文件不存在')
   })
 
-  it('mail attachments are their receivers\'; process attachments their participants\'', async () => {
+  it("mail attachments are their receivers'; process attachments their participants'", async () => {
     const mailFile = db.prepare("SELECT file_id FROM file_ref WHERE kind = 'mail' LIMIT 1").pluck().get() as string
-    const receiver = db.prepare("SELECT u.account FROM file_ref r JOIN mail_post m ON m.mid = r.record_id JOIN users u ON u.id = m.to_user WHERE r.file_id = ?").pluck().get(mailFile) as string
+    const receiver = db
+      .prepare('SELECT u.account FROM file_ref r JOIN mail_post m ON m.mid = r.record_id JOIN users u ON u.id = m.to_user WHERE r.file_id = ?')
+      .pluck()
+      .get(mailFile) as string
     expect(await download(mailFile, receiver)).toBe('file')
     const stranger = ['zhangwei', 'lijing', 'admin'].find((a) => a !== receiver && !isUploader(mailFile, a))!
     expect(await download(mailFile, stranger)).toBe('文件不存在')
@@ -225,7 +238,9 @@ describe('who may fetch a file', () => {
     const inst = db.prepare("SELECT record_id FROM file_ref WHERE kind = 'instance' AND file_id = '1500000000000000001'").pluck().get() as string
     const starter = db.prepare('SELECT u.account FROM bpm_instance i JOIN users u ON u.id = i.creator_id WHERE i.id = ?').pluck().get(inst) as string
     const outsider = db
-      .prepare("SELECT account FROM users WHERE role != 'admin' AND id NOT IN (SELECT creator_id FROM bpm_instance WHERE id = ?) AND id NOT IN (SELECT assignee_id FROM bpm_task WHERE inst_id = ?) AND id NOT IN (SELECT to_id FROM bpm_cc WHERE inst_id = ?) ORDER BY account LIMIT 1")
+      .prepare(
+        "SELECT account FROM users WHERE role != 'admin' AND id NOT IN (SELECT creator_id FROM bpm_instance WHERE id = ?) AND id NOT IN (SELECT assignee_id FROM bpm_task WHERE inst_id = ?) AND id NOT IN (SELECT to_id FROM bpm_cc WHERE inst_id = ?) ORDER BY account LIMIT 1",
+      )
       .pluck()
       .get(inst, inst, inst) as string
     for (const a of [starter, outsider]) if (!cookies[a]) await login(a, a === 'lijing' || a === 'sunhao' ? 'Leader2026' : 'Teacher2026')
@@ -242,8 +257,14 @@ function isUploader(fileId: string, account: string): boolean {
 describe('attachment values', () => {
   it.each([
     ['[{"id":"1","name":"a"},{"id":"2","name":"b"}]', ['1', '2']],
-    [[{ id: '3' }, { id: 4 }, { name: 'no id' }], ['3', '4']],
-    [['5', '5', '6'], ['5', '6']],
+    [
+      [{ id: '3' }, { id: 4 }, { name: 'no id' }],
+      ['3', '4'],
+    ],
+    [
+      ['5', '5', '6'],
+      ['5', '6'],
+    ],
     ['7', ['7']],
     ['', []],
     ['[not json', []],
@@ -269,7 +290,7 @@ describe('failures answer the envelope', () => {
     expect(String(r.msg)).toContain(msg)
   })
 
-  it('unknown paths, in each server\'s shape', async () => {
+  it("unknown paths, in each server's shape", async () => {
     expect(await get('/workflow/no/such/path', 'zhangwei')).toMatchObject({ code: 404, isOk: false, msg: '接口不存在: /workflow/no/such/path' })
     const p = await get('/platform/no/such/path')
     expect(p).toMatchObject({ code: 404, msg: '接口不存在: /platform/no/such/path' })

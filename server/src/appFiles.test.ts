@@ -9,12 +9,17 @@ import { readSettingsFile } from './appFiles.js'
 import { addressSettingsOfEnv, contentSecurityPolicy, sourceOf, withPolicyMeta } from '../../app/build/contentPolicy.js'
 
 function directives(policy: string): Record<string, string[]> {
-  return Object.fromEntries(policy.split('; ').map((d) => d.split(' ')).map(([name, ...values]) => [name, values]))
+  return Object.fromEntries(
+    policy
+      .split('; ')
+      .map((d) => d.split(' '))
+      .map(([name, ...values]) => [name, values]),
+  )
 }
 
 describe('the content security policy', () => {
   it.each([
-    ['a path on the app\'s own origin', '/workflow', null],
+    ["a path on the app's own origin", '/workflow', null],
     ['a server with a context path', 'https://oa.school.example:8443/oa/', 'https://oa.school.example:8443'],
     ['upper case', 'HTTPS://OA.School.Example/oa', 'https://oa.school.example'],
     ['tile sub-domains', 'https://{s}.tile.school.example/{z}/{x}/{y}.png', 'https://*.tile.school.example'],
@@ -48,7 +53,9 @@ describe('the content security policy', () => {
   })
 
   it('the build reads the VITE_* addresses that are set', () => {
-    expect(addressSettingsOfEnv({ VITE_BASE_URL: 'https://oa.example/oa', VITE_UNIFY_BASE_URL: '', VITE_SIGN_KEY: 'x' })).toEqual({ baseUrl: 'https://oa.example/oa' })
+    expect(addressSettingsOfEnv({ VITE_BASE_URL: 'https://oa.example/oa', VITE_UNIFY_BASE_URL: '', VITE_SIGN_KEY: 'x' })).toEqual({
+      baseUrl: 'https://oa.example/oa',
+    })
   })
 
   it('the meta goes after the character set, and is replaced where it is', () => {
@@ -85,7 +92,7 @@ describe('the app served by the server', () => {
     return dir
   }
 
-  it('sends the policy of the settings in force as a header and in the pages\' meta; settings.json is the school\'s file', async () => {
+  it("sends the policy of the settings in force as a header and in the pages' meta; settings.json is the school's file", async () => {
     const appDir = builtApp({ baseUrl: 'https://built.example/oa', geocoderUrl: 'https://geo.built.example/r' })
     const settings = { baseUrl: 'https://oa.school.example/oa', signKey: '0123456789abcdef' }
     ;({ app } = await seededServer({ appDir, settings }))
@@ -107,7 +114,7 @@ describe('the app served by the server', () => {
     expect(served.headers['cache-control']).toBe('no-store')
   })
 
-  it('without a settings file the build\'s settings.json and addresses stand', async () => {
+  it("without a settings file the build's settings.json and addresses stand", async () => {
     const appDir = builtApp({ baseUrl: 'https://built.example/oa' })
     ;({ app } = await seededServer({ appDir }))
     const res = await app.inject({ url: '/settings.json' })

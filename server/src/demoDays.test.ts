@@ -18,15 +18,34 @@ describe('dated demo data', () => {
   it('a seed covers the days up to today; the same day asks for nothing more', () => {
     const { db, seeded, seed } = fresh()
     seedDays(db, 'x', 3, seed, at(2026, 3, 2))
-    expect(seeded).toEqual([['2026-02-28', 2], ['2026-03-01', 1], ['2026-03-02', 0]])
+    expect(seeded).toEqual([
+      ['2026-02-28', 2],
+      ['2026-03-01', 1],
+      ['2026-03-02', 0],
+    ])
     keepCurrent(db, 'x', 3, seed, at(2026, 3, 2))
     expect(seeded).toHaveLength(3)
   })
 
   it.each([
     ['the next day', at(2026, 3, 3), [['2026-03-03', 0]]],
-    ['two days on', at(2026, 3, 4), [['2026-03-03', 1], ['2026-03-04', 0]]],
-    ['beyond the kept days', at(2026, 3, 20), [['2026-03-18', 2], ['2026-03-19', 1], ['2026-03-20', 0]]],
+    [
+      'two days on',
+      at(2026, 3, 4),
+      [
+        ['2026-03-03', 1],
+        ['2026-03-04', 0],
+      ],
+    ],
+    [
+      'beyond the kept days',
+      at(2026, 3, 20),
+      [
+        ['2026-03-18', 2],
+        ['2026-03-19', 1],
+        ['2026-03-20', 0],
+      ],
+    ],
   ])('%s seeds the days since, today as 0', (_n, today, expected) => {
     const { db, seeded, seed } = fresh()
     seedDays(db, 'x', 3, seed, at(2026, 3, 2))
@@ -41,7 +60,10 @@ describe('dated demo data', () => {
     const a = fresh()
     a.db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(at(2026, 3, 1).toISOString())
     keepCurrent(a.db, 'x', 30, a.seed, at(2026, 3, 3))
-    expect(a.seeded).toEqual([['2026-03-02', 1], ['2026-03-03', 0]])
+    expect(a.seeded).toEqual([
+      ['2026-03-02', 1],
+      ['2026-03-03', 0],
+    ])
     const b = fresh()
     keepCurrent(b.db, 'x', 30, b.seed, at(2026, 3, 3))
     expect(b.seeded).toEqual([])

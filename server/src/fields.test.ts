@@ -47,17 +47,13 @@ describe('object and list values', () => {
       read = new Set()
       await app.inject({ method: method as 'GET' | 'POST', url, headers, ...(method === 'GET' ? { query: {} } : { payload: {} }) })
       for (const field of [...read].filter((k) => !STRUCTURED_FIELDS.has(k))) {
-        const asks =
-          method === 'GET'
-            ? [`${url}?${field}=1&${field}=2`]
-            : [{ [field]: { x: { a: 1 } } }, { [field]: [1, 2] }, { [field]: [] }]
+        const asks = method === 'GET' ? [`${url}?${field}=1&${field}=2`] : [{ [field]: { x: { a: 1 } } }, { [field]: [1, 2] }, { [field]: [] }]
         for (const ask of asks) {
           probes++
-          const r = await app.inject(
-            typeof ask === 'string' ? { method: 'GET', url: ask, headers } : { method: 'POST', url, headers, payload: ask },
-          )
+          const r = await app.inject(typeof ask === 'string' ? { method: 'GET', url: ask, headers } : { method: 'POST', url, headers, payload: ask })
           const body = r.json()
-          if (r.statusCode !== 200 || String(body.code) !== '400' || body.msg !== BAD_FIELD) wrong.push(`${method} ${url} ${field}: ${r.statusCode} ${body.code} ${body.msg}`)
+          if (r.statusCode !== 200 || String(body.code) !== '400' || body.msg !== BAD_FIELD)
+            wrong.push(`${method} ${url} ${field}: ${r.statusCode} ${body.code} ${body.msg}`)
         }
       }
     }
@@ -79,7 +75,12 @@ describe('uploads', () => {
     ['a text field only', 'form-data; name="file"', 'text/plain', '请选择要上传的文件'],
   ])('%s is refused with its reason', async (_name, disposition, type, msg) => {
     const payload = `--${B}\r\nContent-Disposition: ${disposition}\r\nContent-Type: ${type}\r\n\r\nhello\r\n--${B}--\r\n`
-    const r = await app.inject({ method: 'POST', url: '/workflow/sys/sysFile/mobileUpload', headers: { ...headers, 'content-type': `multipart/form-data; boundary=${B}` }, payload })
+    const r = await app.inject({
+      method: 'POST',
+      url: '/workflow/sys/sysFile/mobileUpload',
+      headers: { ...headers, 'content-type': `multipart/form-data; boundary=${B}` },
+      payload,
+    })
     expect(r.json()).toMatchObject({ isOk: false, msg })
   })
 })

@@ -122,7 +122,12 @@ describe('repeated posts through the servers', () => {
   it('a refusal is not kept, posts without a key are untouched, and a malformed key is refused', async () => {
     const t = await srv.as('zhangwei')
     const blank = () =>
-      srv.app.inject({ method: 'POST', url: '/workflow/work/journal/save', headers: { cookie: t.cookie, 'idempotency-key': 'c'.repeat(32) }, payload: { title: 't', content: '' } })
+      srv.app.inject({
+        method: 'POST',
+        url: '/workflow/work/journal/save',
+        headers: { cookie: t.cookie, 'idempotency-key': 'c'.repeat(32) },
+        payload: { title: 't', content: '' },
+      })
     expect((await blank()).json().isOk).toBe(false)
     // Nothing was written, so the mended post under the same key runs.
     expect((await save(t.cookie, 'c'.repeat(32), 't')).json().isOk).toBe(true)

@@ -47,10 +47,7 @@ export interface StoredAnswer {
 }
 
 /** What a post with a key does: run (and then `finish`), answer from the store, or be refused. */
-export type Claim =
-  | { kind: 'run'; finish(answer: StoredAnswer | null): void }
-  | { kind: 'replay'; answer: StoredAnswer }
-  | { kind: 'conflict' }
+export type Claim = { kind: 'run'; finish(answer: StoredAnswer | null): void } | { kind: 'replay'; answer: StoredAnswer } | { kind: 'conflict' }
 
 interface Running {
   fingerprint: string

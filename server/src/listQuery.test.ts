@@ -6,7 +6,10 @@ describe('list query convention', () => {
   const list = { columns: { subject: 't.subject', status: 't.status' }, defaultSort: 't.created' }
 
   it('turns ^VEQ / ^VLK into bound conditions and ignores columns not allowed', () => {
-    const p = parseListQuery({ offset: '20', limit: '10', order: 'asc', 'status^VEQ': '1', 'subject^VLK': "50%_off' OR 1=1 --", 'password^VEQ': 'x', "1=1; DROP TABLE t; --^VEQ": 'y' }, list)
+    const p = parseListQuery(
+      { offset: '20', limit: '10', order: 'asc', 'status^VEQ': '1', 'subject^VLK': "50%_off' OR 1=1 --", 'password^VEQ': 'x', '1=1; DROP TABLE t; --^VEQ': 'y' },
+      list,
+    )
     expect(p.where).toEqual(['t.status = ?', "t.subject LIKE ? ESCAPE '\\'"])
     expect(p.params).toEqual(['1', "%50\\%\\_off' OR 1=1 --%"])
     expect(p).toMatchObject({ offset: 20, limit: 10 })

@@ -58,7 +58,7 @@ export function parseListQuery(q: Record<string, unknown>, list: ListQuery): Par
     }
   }
   const order = typeof q.order === 'string' ? q.order : ''
-  const base = `${list.defaultSort} ${order.toLowerCase() === 'desc' ? 'DESC' : list.defaultDir ?? 'DESC'}`
+  const base = `${list.defaultSort} ${order.toLowerCase() === 'desc' ? 'DESC' : (list.defaultDir ?? 'DESC')}`
   const column = allowed(list, order)
   const orderBy = column ? `${column} ${list.columnDir ?? 'ASC'}, ${base}` : base
   return { where, params, orderBy, limit: toCount(q.limit, 10, 500), offset: toCount(q.offset, 0, 1_000_000) }

@@ -70,7 +70,9 @@ async function start(app: FastifyInstance, banner: string[]): Promise<void> {
     await app.listen({ port, host })
   } catch (e) {
     const code = (e as { code?: string }).code
-    console.error(code === 'EADDRINUSE' ? `Port ${port} is taken: start with another one, e.g. PORT=${port + 1} npm start` : `Could not start: ${(e as Error).message}`)
+    console.error(
+      code === 'EADDRINUSE' ? `Port ${port} is taken: start with another one, e.g. PORT=${port + 1} npm start` : `Could not start: ${(e as Error).message}`,
+    )
     process.exit(1)
   }
   console.log(['', ...banner, ''].join('\n'))

@@ -28,7 +28,14 @@ describe('attachments', () => {
     const { cookie: teacher } = await from('10.30.0.2').login('zhangwei', 'Teacher2026')
     const B = 'b0undary'
     const body = `--${B}\r\nContent-Disposition: form-data; name="file"; filename="考核名单.txt"\r\nContent-Type: text/plain\r\n\r\nSECRET-CONTENT-42\r\n--${B}--\r\n`
-    const up = (await app.inject({ method: 'POST', url: '/workflow/sys/sysFile/mobileUpload', headers: { cookie: leader, 'content-type': `multipart/form-data; boundary=${B}` }, payload: body })).json()
+    const up = (
+      await app.inject({
+        method: 'POST',
+        url: '/workflow/sys/sysFile/mobileUpload',
+        headers: { cookie: leader, 'content-type': `multipart/form-data; boundary=${B}` },
+        payload: body,
+      })
+    ).json()
     const id = up.data.fileId as string
     expect(id).toMatch(/^[0-9a-f]{32}$/)
     // Every path of both servers, asked for that file by the teacher under the usual names.
@@ -67,12 +74,36 @@ describe('bad requests answer the envelope', () => {
     ['POST', '/no/such/path', 'application/json', '{}', '接口不存在: /no/such/path'],
     ['GET', '/workflow/%zz', undefined, undefined, '请求地址无效'],
     ['GET', '/platform/%E0%A4%A', undefined, undefined, '请求地址无效'],
-    ['POST', '/workflow/sys/sysFile/mobileUpload', mp, `--${B}\r\nContent-Disposition: form-data; name="file"; filename=""\r\nContent-Type: text/plain\r\n\r\nhello\r\n--${B}--\r\n`, '上传的文件没有文件名，请重新选择文件'],
-    ['POST', '/workflow/sys/sysFile/mobileUpload', mp, `--${B}\r\nContent-Disposition: form-data; name="file"; filename="a.txt"\r\nContent-Type: text/plain\r\n\r\nhello wor`, '上传内容不完整，请重新上传'],
+    [
+      'POST',
+      '/workflow/sys/sysFile/mobileUpload',
+      mp,
+      `--${B}\r\nContent-Disposition: form-data; name="file"; filename=""\r\nContent-Type: text/plain\r\n\r\nhello\r\n--${B}--\r\n`,
+      '上传的文件没有文件名，请重新选择文件',
+    ],
+    [
+      'POST',
+      '/workflow/sys/sysFile/mobileUpload',
+      mp,
+      `--${B}\r\nContent-Disposition: form-data; name="file"; filename="a.txt"\r\nContent-Type: text/plain\r\n\r\nhello wor`,
+      '上传内容不完整，请重新上传',
+    ],
     ['POST', '/workflow/sys/sysFile/mobileUpload', mp, `--${B}\r\nContent-Disposition: form-da`, '上传内容不完整，请重新上传'],
     ['POST', '/workflow/sys/sysFile/mobileUpload', 'application/json', '{}', '请选择要上传的文件'],
-    ['POST', '/workflow/sys/sysFile/mobileUpload', mp, `--${B}\r\nContent-Disposition: form-data; name="name"\r\n\r\n${'n'.repeat(70_000)}\r\n--${B}--\r\n`, '上传的表单内容过长'],
-    ['POST', '/workflow/bpm/my/todoTaskList', 'application/json', JSON.stringify({ 'subject_^VLK': '长'.repeat(60_000), offset: 0, limit: 10 }), '搜索内容过长，请不要超过100个字'],
+    [
+      'POST',
+      '/workflow/sys/sysFile/mobileUpload',
+      mp,
+      `--${B}\r\nContent-Disposition: form-data; name="name"\r\n\r\n${'n'.repeat(70_000)}\r\n--${B}--\r\n`,
+      '上传的表单内容过长',
+    ],
+    [
+      'POST',
+      '/workflow/bpm/my/todoTaskList',
+      'application/json',
+      JSON.stringify({ 'subject_^VLK': '长'.repeat(60_000), offset: 0, limit: 10 }),
+      '搜索内容过长，请不要超过100个字',
+    ],
     ['POST', '/workflow/mail/getMailList', 'application/json', JSON.stringify({ 'title^VLK': 'x'.repeat(101) }), '搜索内容过长，请不要超过100个字'],
   ])('%s %s (%s)', async (method, url, type, payload, msg) => {
     const { cookie } = await from('10.40.0.1').login('zhangwei', 'Teacher2026')
@@ -108,7 +139,9 @@ describe('single sign-on codes end with the login that asked for them', () => {
   const codeFor = async (token: string) => {
     const key = aesDecrypt(decodeURIComponent((await from('10.63.0.1').platform('GET', '/system/key/getKeyFromAppId', { appId: APP }, token)).msg)) as string
     const q = `redirect_uri=${encodeURIComponent(CALLBACK)}&client_id=${APP}&state=s1&response_type=code`
-    const r = (await app.inject({ method: 'GET', url: `/platform/auth?${q}&signature=${encodeURIComponent(aesEncrypt(q, key))}`, headers: { apptoken: token } })).json()
+    const r = (
+      await app.inject({ method: 'GET', url: `/platform/auth?${q}&signature=${encodeURIComponent(aesEncrypt(q, key))}`, headers: { apptoken: token } })
+    ).json()
     return /^code=([^&]+)&/.exec(r.msg)![1]
   }
   const redeem = async (code: string) => (await app.inject({ method: 'GET', url: CALLBACK, query: { code } })).body
@@ -119,7 +152,12 @@ describe('single sign-on codes end with the login that asked for them', () => {
       'a password change of another login',
       async () => {
         const other = await from('10.63.0.2').login('zhangwei', 'Teacher2026')
-        return app.inject({ method: 'POST', url: '/workflow/org/user/updateUserPassWorld', headers: { cookie: other.cookie }, payload: { oldPassword: 'Teacher2026', newPassword: 'Changed2027', newPassword1: 'Changed2027' } })
+        return app.inject({
+          method: 'POST',
+          url: '/workflow/org/user/updateUserPassWorld',
+          headers: { cookie: other.cookie },
+          payload: { oldPassword: 'Teacher2026', newPassword: 'Changed2027', newPassword1: 'Changed2027' },
+        })
       },
     ],
   ])('a code issued before %s is refused after it', async (_, end) => {
@@ -160,7 +198,13 @@ describe('limits of copy-to, reminders and opinions', () => {
     return ids
   }
   const leaveOf = async (teacher: Awaited<ReturnType<typeof as>>) =>
-    (await teacher('/bpm/instance/doAction', { action: 'start', defId: LEAVE, data: { qjlxdx: { qjlb: 'sj', qjsy: '事', kssj: '2026-12-30 08:00:00', jssj: '2026-12-31 12:00:00' } } })).data.instanceId as string
+    (
+      await teacher('/bpm/instance/doAction', {
+        action: 'start',
+        defId: LEAVE,
+        data: { qjlxdx: { qjlb: 'sj', qjsy: '事', kssj: '2026-12-30 08:00:00', jssj: '2026-12-31 12:00:00' } },
+      })
+    ).data.instanceId as string
   const TOO_MANY = `抄送人数过多，每次最多抄送${MAX_COPY_RECEIVERS}人`
 
   it.each([
@@ -243,7 +287,11 @@ describe('answers the HTTP layer writes answer the envelope', () => {
     ['a 20 KB address', `GET /workflow/${big} HTTP/1.1\r\nHost: a\r\n\r\n`, { code: 431, isOk: false, msg: '请求头过大' }],
     ['a malformed request line', `GET /platform/x HTTP/9.Z\r\nHost: a\r\n\r\n`, { code: 400, msg: '请求无效' }],
     ['a header line without a colon', `POST /workflow/logout HTTP/1.1\r\nHost: a\r\nbroken header\r\n\r\n`, { code: 400, isOk: false, msg: '请求无效' }],
-    ['an Expect it cannot meet', `POST /workflow/logout HTTP/1.1\r\nHost: a\r\nExpect: 200-ok\r\nContent-Length: 2\r\nConnection: close\r\n\r\n{}`, { code: 417, isOk: false, msg: '不支持的请求头 Expect' }],
+    [
+      'an Expect it cannot meet',
+      `POST /workflow/logout HTTP/1.1\r\nHost: a\r\nExpect: 200-ok\r\nContent-Length: 2\r\nConnection: close\r\n\r\n{}`,
+      { code: 417, isOk: false, msg: '不支持的请求头 Expect' },
+    ],
   ])('%s', async (_, bytes, envelope) => {
     const r = await raw(bytes)
     expect(r.status).toBe(200)
@@ -260,7 +308,13 @@ describe('answers the HTTP layer writes answer the envelope', () => {
   it.each([
     ['an unknown path', 'GET', `/workflow/${overrides}exe.txt${'a'.repeat(300)}`, undefined, '接口不存在: /workflow/'],
     ['an unknown platform path', 'GET', `/platform/gnp${overrides}.exe`, undefined, '接口不存在: /platform/gnp'],
-    ['an unknown action', 'POST', '/workflow/bpm/instance/doAction', { action: `${overrides}驳回${'x'.repeat(500)}`, defId: '432585532086157313' }, '不支持的操作：'],
+    [
+      'an unknown action',
+      'POST',
+      '/workflow/bpm/instance/doAction',
+      { action: `${overrides}驳回${'x'.repeat(500)}`, defId: '432585532086157313' },
+      '不支持的操作：',
+    ],
     ['an unknown joint-sign type', 'POST', '/workflow/approver/jointlySign', { dataType: `${overrides}qjlx${'y'.repeat(500)}`, data: {} }, '未知的会签类型：'],
     ['an unknown dictionary', 'POST', '/workflow/sys/dataDict/getDictData', { dictKey: `${overrides}k${'z'.repeat(500)}` }, '字典不存在：'],
   ])('%s is quoted short and without direction overrides', async (_, method, url, payload, start) => {
@@ -308,7 +362,10 @@ describe('requests from other sites', () => {
   it.each([
     ["the app's own origin", { origin: OWN }],
     ["the app's own origin with the app's header", { origin: OWN, 'x-requested-with': 'XMLHttpRequest' }],
-    ["the app's header whatever the origin (another origin cannot add it: no preflight is answered)", { origin: 'http://127.0.0.1:8631', 'x-requested-with': 'XMLHttpRequest' }],
+    [
+      "the app's header whatever the origin (another origin cannot add it: no preflight is answered)",
+      { origin: 'http://127.0.0.1:8631', 'x-requested-with': 'XMLHttpRequest' },
+    ],
     ['a same-origin request without Origin', { 'sec-fetch-site': 'same-origin' }],
     ['a program that is no browser (neither Origin nor Sec-Fetch-Site)', {}],
   ])('an approval posted by %s is accepted', async (_, headers) => {
@@ -326,16 +383,31 @@ describe('requests from other sites', () => {
     ['GET', { 'sec-fetch-site': 'none' }, true],
     ['GET', { 'sec-fetch-site': 'same-site', 'x-requested-with': 'XMLHttpRequest' }, true],
   ])('the login (%s, %j): logs in %s', async (method, headers, logsIn) => {
-    const r = await app.inject({ method: method as 'GET' | 'HEAD', url: '/workflow/org/login/valid', query: { account: 'zhangwei', password: 'Teacher2026' }, headers: { host: '127.0.0.1:8630', ...headers } })
+    const r = await app.inject({
+      method: method as 'GET' | 'HEAD',
+      url: '/workflow/org/login/valid',
+      query: { account: 'zhangwei', password: 'Teacher2026' },
+      headers: { host: '127.0.0.1:8630', ...headers },
+    })
     expect(!!r.headers['set-cookie']).toBe(logsIn)
     if (method === 'GET') expect(r.json()).toMatchObject(logsIn ? { isOk: true } : refusal)
   })
 
   it('the platform refuses in its own envelope; GETs that send mail or issue codes count as changes; GET reads are answered', async () => {
     const other = { host: '127.0.0.1:8630', origin: 'http://127.0.0.1:8631' }
-    const forget = await app.inject({ method: 'POST', url: '/platform/forgetPwd', headers: other, payload: { userName: 'zhangwei', code: '000000', password: 'Another2026' } })
+    const forget = await app.inject({
+      method: 'POST',
+      url: '/platform/forgetPwd',
+      headers: other,
+      payload: { userName: 'zhangwei', code: '000000', password: 'Another2026' },
+    })
     expect(forget.json()).toEqual({ code: 403, msg: OTHER_SITE_MSG })
-    const mail = await app.inject({ method: 'GET', url: '/platform/getEmailVcodel', query: { username: 'zhangwei', email: 'zhangwei@kestrelvale.edu.cn' }, headers: { host: '127.0.0.1:8630', 'sec-fetch-site': 'same-site' } })
+    const mail = await app.inject({
+      method: 'GET',
+      url: '/platform/getEmailVcodel',
+      query: { username: 'zhangwei', email: 'zhangwei@kestrelvale.edu.cn' },
+      headers: { host: '127.0.0.1:8630', 'sec-fetch-site': 'same-site' },
+    })
     expect(mail.json()).toEqual({ code: 403, msg: OTHER_SITE_MSG })
     const { body, cookie } = await from('10.60.0.3').login('zhangwei', 'Teacher2026')
     const auth = await app.inject({ method: 'GET', url: '/platform/auth?client_id=x', headers: { ...other, authorization: `Bearer ${body.data.token}` } })
@@ -351,7 +423,12 @@ describe('requests from other sites', () => {
     const r = await app.inject({
       method: 'OPTIONS',
       url: '/workflow/bpm/task/doAction',
-      headers: { host: '127.0.0.1:8630', origin: 'http://127.0.0.1:8631', 'access-control-request-method': 'POST', 'access-control-request-headers': 'x-requested-with' },
+      headers: {
+        host: '127.0.0.1:8630',
+        origin: 'http://127.0.0.1:8631',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'x-requested-with',
+      },
     })
     expect(Object.keys(r.headers).filter((h) => h.startsWith('access-control-'))).toEqual([])
   })
@@ -359,8 +436,18 @@ describe('requests from other sites', () => {
   it.each([
     ['the public address, when one is set', { publicUrl: 'https://oa.school.example' }, { origin: 'https://oa.school.example' }, true],
     ["the server's own Host, when a public address is set", { publicUrl: 'https://oa.school.example' }, { origin: OWN }, false],
-    ["a trusted hop's X-Forwarded-Proto and -Host", { trustProxy: parseTrustProxy('1') }, { origin: 'https://oa.school.example', 'x-forwarded-proto': 'https', 'x-forwarded-host': 'oa.school.example' }, true],
-    ["X-Forwarded-Proto and -Host from a client that is no trusted hop", {}, { origin: 'https://oa.school.example', 'x-forwarded-proto': 'https', 'x-forwarded-host': 'oa.school.example' }, false],
+    [
+      "a trusted hop's X-Forwarded-Proto and -Host",
+      { trustProxy: parseTrustProxy('1') },
+      { origin: 'https://oa.school.example', 'x-forwarded-proto': 'https', 'x-forwarded-host': 'oa.school.example' },
+      true,
+    ],
+    [
+      'X-Forwarded-Proto and -Host from a client that is no trusted hop',
+      {},
+      { origin: 'https://oa.school.example', 'x-forwarded-proto': 'https', 'x-forwarded-host': 'oa.school.example' },
+      false,
+    ],
   ])("the app's own origin is %s", async (_, options, headers, accepted) => {
     const built = await seededServer(options)
     const r = await built.app.inject({ method: 'POST', url: '/workflow/logout', payload: {}, headers: { host: '127.0.0.1:8630', ...headers } })
@@ -383,7 +470,9 @@ describe('client addresses behind proxies', () => {
       const answers: string[] = []
       for (let i = 0; i <= max; i++) {
         // Each request names another address and another account.
-        const r = await fetch(`${base}/platform/getEmailVcodel?username=guess${i}&email=guess${i}@example.com`, { headers: { 'x-forwarded-for': `203.0.113.${i + 1}`, 'x-real-ip': `198.51.100.${i + 1}`, forwarded: `for=192.0.2.${i + 1}` } })
+        const r = await fetch(`${base}/platform/getEmailVcodel?username=guess${i}&email=guess${i}@example.com`, {
+          headers: { 'x-forwarded-for': `203.0.113.${i + 1}`, 'x-real-ip': `198.51.100.${i + 1}`, forwarded: `for=192.0.2.${i + 1}` },
+        })
         answers.push((await r.json()).msg)
       }
       expect(answers.slice(0, max).every((m) => m === CODE_SENT)).toBe(true)

@@ -161,13 +161,24 @@ describe('behind a public https address', () => {
     expect(r.headers.get('location')).toBe(location)
   })
 
-  it("tells the upstream who asked, whatever the client wrote", async () => {
+  it('tells the upstream who asked, whatever the client wrote', async () => {
     const heard = await (
       await fetch(base + '/workflow/echo', {
-        headers: { 'x-forwarded-for': '203.0.113.7', 'x-forwarded-proto': 'http', 'x-forwarded-host': 'evil.example', 'x-real-ip': '203.0.113.8', forwarded: 'for=203.0.113.9' },
+        headers: {
+          'x-forwarded-for': '203.0.113.7',
+          'x-forwarded-proto': 'http',
+          'x-forwarded-host': 'evil.example',
+          'x-real-ip': '203.0.113.8',
+          forwarded: 'for=203.0.113.9',
+        },
       })
     ).json()
-    expect(heard).toMatchObject({ 'x-forwarded-for': '127.0.0.1', 'x-real-ip': '127.0.0.1', 'x-forwarded-proto': 'https', 'x-forwarded-host': 'oa-app.school.example' })
+    expect(heard).toMatchObject({
+      'x-forwarded-for': '127.0.0.1',
+      'x-real-ip': '127.0.0.1',
+      'x-forwarded-proto': 'https',
+      'x-forwarded-host': 'oa-app.school.example',
+    })
     expect(heard).not.toHaveProperty('forwarded')
   })
 })
@@ -191,7 +202,9 @@ describe('redirects of an upstream', () => {
     expect(rewriteLocation(location, 'https://oa.school.example/oa/a/b', mounts, 'https://app.example')).toBe(out)
   })
   it('an upstream at its root', () => {
-    expect(rewriteLocation('/home', 'https://oa.school.example/x', [{ upstream: new URL('https://oa.school.example'), prefix: '/workflow' }], 'https://app.example')).toBe('https://app.example/workflow/home')
+    expect(
+      rewriteLocation('/home', 'https://oa.school.example/x', [{ upstream: new URL('https://oa.school.example'), prefix: '/workflow' }], 'https://app.example'),
+    ).toBe('https://app.example/workflow/home')
   })
 })
 
@@ -205,7 +218,13 @@ describe('the public address', () => {
   ])('%j is %j', (value, origin) => {
     expect(parsePublicUrl(value)).toBe(origin)
   })
-  it.each(['oa-app.school.example', 'ftp://oa-app.school.example', 'https://oa-app.school.example/app', 'https://u:p@oa-app.school.example', 'https://oa-app.school.example/?x=1'])('%j is refused', (value) => {
+  it.each([
+    'oa-app.school.example',
+    'ftp://oa-app.school.example',
+    'https://oa-app.school.example/app',
+    'https://u:p@oa-app.school.example',
+    'https://oa-app.school.example/?x=1',
+  ])('%j is refused', (value) => {
     expect(() => parsePublicUrl(value)).toThrow(/public address/)
   })
 })

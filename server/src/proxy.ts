@@ -78,7 +78,14 @@ export function rewriteSetCookie(line: string, upstreamPath: string, prefix: str
       path = attr.slice(attr.indexOf('=') + 1).trim()
       continue
     }
-    if (name === 'samesite' && !secure && attr.slice(attr.indexOf('=') + 1).trim().toLowerCase() === 'none') {
+    if (
+      name === 'samesite' &&
+      !secure &&
+      attr
+        .slice(attr.indexOf('=') + 1)
+        .trim()
+        .toLowerCase() === 'none'
+    ) {
       out.push('SameSite=Lax')
       continue
     }

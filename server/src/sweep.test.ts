@@ -35,8 +35,14 @@ describe('sweeping what has ended', () => {
 describe('what the lists and steps filter on is searched by index', () => {
   // The queries that grow with a school's traffic: every table here gains rows each day.
   it.each([
-    ['handled list', "SELECT inst.id FROM bpm_opinion o JOIN bpm_instance inst ON inst.id = o.inst_id WHERE o.approver_id = ? AND o.task_id IS NOT NULL ORDER BY o.approve_time DESC, o.seq LIMIT 10"],
-    ['to-do list', 'SELECT t.id FROM bpm_task t JOIN bpm_instance i ON i.id = t.inst_id WHERE t.open = 1 AND t.assignee_id = ? ORDER BY t.create_time DESC LIMIT 10'],
+    [
+      'handled list',
+      'SELECT inst.id FROM bpm_opinion o JOIN bpm_instance inst ON inst.id = o.inst_id WHERE o.approver_id = ? AND o.task_id IS NOT NULL ORDER BY o.approve_time DESC, o.seq LIMIT 10',
+    ],
+    [
+      'to-do list',
+      'SELECT t.id FROM bpm_task t JOIN bpm_instance i ON i.id = t.inst_id WHERE t.open = 1 AND t.assignee_id = ? ORDER BY t.create_time DESC LIMIT 10',
+    ],
     ['applications', 'SELECT id FROM bpm_instance WHERE creator_id = ? ORDER BY create_time DESC, id DESC LIMIT 10'],
     ['opinion of a task', 'UPDATE bpm_opinion SET status = ? WHERE task_id = ?'],
     ['open tasks of an instance', 'SELECT id FROM bpm_task WHERE inst_id = ? AND open = 1 AND node_id = ?'],

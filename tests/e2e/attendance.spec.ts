@@ -111,7 +111,14 @@ test.describe('sign-in statistics', () => {
       ['offset', '0'],
       ['limit', '15'],
     ])
-    missing.slice(1).forEach((body, i) => expect(body).toEqual([['date', day], ['type', '0'], ['offset', String(15 * (i + 1))], ['limit', '15']]))
+    missing.slice(1).forEach((body, i) =>
+      expect(body).toEqual([
+        ['date', day],
+        ['type', '0'],
+        ['offset', String(15 * (i + 1))],
+        ['limit', '15'],
+      ]),
+    )
     await expect(list.locator('.exception-item').first().locator('.index-tag')).toHaveText('1')
   })
 

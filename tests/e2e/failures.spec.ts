@@ -44,7 +44,9 @@ test.describe('a failed load says so, with a retry', () => {
       // Home's counter passes; the list's own pages fail until the network is back.
       const listPage = (r.request().postData() ?? '').includes('limit=')
       if (listPage) asked.push(r.request().postData() ?? '')
-      return fail && listPage ? r.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ code: 500, msg: '服务器内部错误' }) }) : r.continue()
+      return fail && listPage
+        ? r.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ code: 500, msg: '服务器内部错误' }) })
+        : r.continue()
     })
     const list = await openTodo(page)
     await expect(list.getByRole('alert')).toBeVisible()
@@ -62,7 +64,7 @@ test.describe('a failed load says so, with a retry', () => {
     expect(asked[before]).toContain('offset=0')
   })
 
-  test('a missing record: the details page has its bar with the way back and the server\'s message', async ({ page }) => {
+  test("a missing record: the details page has its bar with the way back and the server's message", async ({ page }) => {
     await openAfterLogin(page, '/pages/history-list/details?id=9999', DEMO.teacher)
     const details = route(page, '/pages/history-list/details')
     await expect(details.locator('.link-nav-bar__title')).toHaveText('详情')
@@ -77,7 +79,9 @@ test.describe('a failed load says so, with a retry', () => {
   })
 
   test('a document that cannot be had: 公文详情 shows the message and offers no 发送', async ({ page }) => {
-    await page.route('**/workflow/gw/get', (r) => r.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: '200', isOk: false, msg: '无权查看该公文' }) }))
+    await page.route('**/workflow/gw/get', (r) =>
+      r.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: '200', isOk: false, msg: '无权查看该公文' }) }),
+    )
     await openAfterLogin(page, '/pages/work/doc/details?id=1', DEMO.leader)
     const details = route(page, '/pages/work/doc/details')
     await expect(details.getByRole('alert')).toBeVisible()
@@ -167,12 +171,14 @@ test.describe('home after failed loads', () => {
 })
 
 test.describe('a task handled elsewhere', () => {
-  test('the task page shows the server\'s message and returns to the list', async ({ page, standIn }) => {
+  test("the task page shows the server's message and returns to the list", async ({ page, standIn }) => {
     const [task] = await openTasks(standIn, DEMO.leader.account)
     const list = await openTodo(page)
     await expect(list.locator('.task-card').first()).toBeVisible()
     // Meanwhile handled on another phone: the server now refuses the task.
-    await page.route('**/workflow/bpm/task/getTaskData', (r) => r.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: '200', isOk: false, msg: '该任务已被处理' }) }))
+    await page.route('**/workflow/bpm/task/getTaskData', (r) =>
+      r.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: '200', isOk: false, msg: '该任务已被处理' }) }),
+    )
     await list.locator('.task-card', { hasText: task.subject }).first().click()
     await expect(toast(page, '该任务已被处理')).toBeVisible()
     await expect(route(page, TODO)).toBeVisible()
@@ -215,7 +221,7 @@ test.describe('attachments the server answers with an error', () => {
     await expect(topPage(page).locator('.attachment-tag')).toHaveText(['【附1】实施意见.txt', '【附2】作业公示表.csv'])
   }
 
-  test('an attachment answered 404 shows the server\'s message and saves nothing', async ({ page }) => {
+  test("an attachment answered 404 shows the server's message and saves nothing", async ({ page }) => {
     await watchSaving(page)
     await openPolicyFile(page)
     // The file was removed on the server meanwhile.

@@ -44,7 +44,13 @@ export const test = base.extend<{ standIn: StandIn; seeded: void }, { server: { 
       for (const f of [dataFile, dataFile + '-wal', dataFile + '-shm']) rmSync(f, { force: true })
       const url = `http://127.0.0.1:${port}`
       // A server already on this port (another checkout's) would answer in place of ours.
-      if (await fetch(url + '/').then(() => true, () => false)) throw new Error(`port ${port} is already in use: choose another E2E_PORT_OFFSET`)
+      if (
+        await fetch(url + '/').then(
+          () => true,
+          () => false,
+        )
+      )
+        throw new Error(`port ${port} is already in use: choose another E2E_PORT_OFFSET`)
       const logs: string[] = []
       const proc = spawn(process.execPath, ['--import', 'tsx', resolve(root, 'server/src/main.ts'), '--reseed'], {
         cwd: root,
@@ -71,7 +77,10 @@ export const test = base.extend<{ standIn: StandIn; seeded: void }, { server: { 
       document.addEventListener('securitypolicyviolation', (e) => {
         const report = (window as unknown as { __vtPolicyViolation?: (directive: string, line: string) => void }).__vtPolicyViolation
         const where = e.target instanceof Element ? e.target.outerHTML.slice(0, 120) : ''
-        report?.(e.effectiveDirective, `${e.effectiveDirective} refused ${e.blockedURI || 'inline'} on ${e.documentURI} (${e.sourceFile}:${e.lineNumber}) ${where}`.trim())
+        report?.(
+          e.effectiveDirective,
+          `${e.effectiveDirective} refused ${e.blockedURI || 'inline'} on ${e.documentURI} (${e.sourceFile}:${e.lineNumber}) ${where}`.trim(),
+        )
       })
     })
     await use(context)

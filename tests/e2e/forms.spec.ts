@@ -79,7 +79,8 @@ test.describe('starting a process', () => {
     expect(starts[0]).toMatchObject({ action: 'start', formType: 'INNER', instanceId: '', nodeId: '', defId: LEAVE })
     const records = Object.values(starts[0].data) as Array<Record<string, unknown>>
     expect(records.length).toBeGreaterThan(0)
-    for (const r of records) expect(r).toMatchObject({ kssj: `${today()} 08:00:00`, jssj: `${today()} 10:30:00`, lxsz: '0天2小时', qjlb: 'sj', qjsy: '参加区教研活动' })
+    for (const r of records)
+      expect(r).toMatchObject({ kssj: `${today()} 08:00:00`, jssj: `${today()} 10:30:00`, lxsz: '0天2小时', qjlb: 'sj', qjsy: '参加区教研活动' })
 
     const tasks = await openTasks(standIn, DEMO.leader.account)
     const mine = tasks.filter((t) => t.defId === LEAVE && t.subject === `${DEMO.teacher.name}的请假申请(离校)：参加区教研活动`)

@@ -63,8 +63,22 @@ test.describe('home workbench', () => {
     const names = grid.locator('.grid-entry__label')
     await expect(names.first()).toHaveText('事项办理')
     await expect(names).toHaveText([
-      '事项办理', '工作日志', '我的会议', '会议纪要', '用车查看', '站内信', '公文查看', '我的公文',
-      '政策法规', '通知', '公示', '工资条', '调停课记录', '进出校记录', '校园服务', '签到',
+      '事项办理',
+      '工作日志',
+      '我的会议',
+      '会议纪要',
+      '用车查看',
+      '站内信',
+      '公文查看',
+      '我的公文',
+      '政策法规',
+      '通知',
+      '公示',
+      '工资条',
+      '调停课记录',
+      '进出校记录',
+      '校园服务',
+      '签到',
     ])
     await expect(grid.locator('.swipe-grid__dot')).toHaveCount(2)
     await expect(grid.locator('[data-menu-id="12"] .menu-icon')).toHaveAttribute('data-icon', 'map')
@@ -92,7 +106,8 @@ test.describe('home workbench', () => {
     })
     const asked: string[] = []
     page.on('request', (r) => {
-      if (r.url().includes('/publicNotice/publicNoticeList') || r.url().includes('/hys/getHysList') || r.url().includes('/car/getCarList')) asked.push(new URL(r.url()).pathname + ' ' + (r.postData() ?? ''))
+      if (r.url().includes('/publicNotice/publicNoticeList') || r.url().includes('/hys/getHysList') || r.url().includes('/car/getCarList'))
+        asked.push(new URL(r.url()).pathname + ' ' + (r.postData() ?? ''))
     })
     await login(page, DEMO.teacher)
     const card = topPage(page).locator('.info-tabs')
@@ -125,7 +140,7 @@ test.describe('home workbench', () => {
     await expect(page).toHaveURL(/pn_type=0/)
   })
 
-  test('a tab switch during a slow answer shows the chosen tab\'s rows, and they open its pages', async ({ page }) => {
+  test("a tab switch during a slow answer shows the chosen tab's rows, and they open its pages", async ({ page }) => {
     // The first tab's answer is held back until the second tab has its rows.
     const release = await holdAnswers(page, '**/workflow/car/getCarList')
     await login(page, DEMO.teacher)
@@ -146,7 +161,7 @@ test.describe('home workbench', () => {
     await expect(topPage(page)).toHaveAttribute('data-route', '/pages/work/meeting/meeting-details')
   })
 
-  test('the unread tip stays on home: it never covers a pushed page\'s back arrow', async ({ page }) => {
+  test("the unread tip stays on home: it never covers a pushed page's back arrow", async ({ page }) => {
     // The mail count arrives only once another page is on top of home.
     const release = await holdAnswers(page, '**/workflow/mail/getMailList')
     await login(page, DEMO.teacher)
@@ -197,7 +212,16 @@ test.describe('home workbench', () => {
 test.describe('home on every show', () => {
   test('a return to the tab reloads the counters, the menu, the ticker, the first tab and runs the version check', async ({ page }) => {
     const seen: Record<string, number> = {}
-    const watch = ['/appVsersion/selectAppVersion', '/bpm/my/todoTaskList', '/mail/getMailList', '/publicNotice/notReadNumber', '/org/userResource/userMsg', '/send/msg/listJson', '/car/getCarList', '/app/appInfo/getListFromUserName']
+    const watch = [
+      '/appVsersion/selectAppVersion',
+      '/bpm/my/todoTaskList',
+      '/mail/getMailList',
+      '/publicNotice/notReadNumber',
+      '/org/userResource/userMsg',
+      '/send/msg/listJson',
+      '/car/getCarList',
+      '/app/appInfo/getListFromUserName',
+    ]
     page.on('request', (r) => {
       const path = new URL(r.url()).pathname
       for (const w of watch) if (path.endsWith(w)) seen[w] = (seen[w] ?? 0) + 1

@@ -7,7 +7,10 @@ function contrastOf(el: Locator): Promise<number> {
     const rgba = (c: string): number[] => {
       const m = /rgba?\(([^)]+)\)/.exec(c)
       if (!m) return [0, 0, 0, 0]
-      const [r, g, b, a = 1] = m[1].split(/[ ,/]+/).filter(Boolean).map(Number)
+      const [r, g, b, a = 1] = m[1]
+        .split(/[ ,/]+/)
+        .filter(Boolean)
+        .map(Number)
       return [r, g, b, a]
     }
     const lum = ([r, g, b]: number[]) => {

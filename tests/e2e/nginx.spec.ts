@@ -92,7 +92,10 @@ test.describe('the nginx example in front of the servers', () => {
     const until = Date.now() + 15_000
     for (;;) {
       if (proc.exitCode !== null) throw new Error('nginx exited:\n' + logs.join('') + readFileSync(join(dir, 'error.log'), 'utf8'))
-      const status = await fetch(base + '/').then((r) => r.status, () => 0)
+      const status = await fetch(base + '/').then(
+        (r) => r.status,
+        () => 0,
+      )
       if (status === 200) break
       if (Date.now() > until) throw new Error(`nginx did not start (last answer ${status}):\n` + logs.join('') + readFileSync(join(dir, 'error.log'), 'utf8'))
       await new Promise((r) => setTimeout(r, 50))
@@ -124,7 +127,7 @@ test.describe('the nginx example in front of the servers', () => {
     expect(await version.json()).toMatchObject({ code: expect.anything() })
   })
 
-  test('a teacher logs in, opens a list and logs out through it; the session cookie is this origin\'s, under /workflow', async ({ page, context }) => {
+  test("a teacher logs in, opens a list and logs out through it; the session cookie is this origin's, under /workflow", async ({ page, context }) => {
     const answers: string[] = []
     page.on('response', (r) => {
       if (r.url().startsWith(base + '/workflow/') || r.url().startsWith(base + '/platform/')) answers.push(new URL(r.url()).pathname)
@@ -155,6 +158,8 @@ test.describe('the nginx example in front of the servers', () => {
     await expect(my).toBeVisible()
     await my.getByText('退出登录').click()
     await expect(topPage(page)).toHaveAttribute('data-route', '/pages/public/login')
-    expect(answers).toEqual(expect.arrayContaining(['/workflow/org/login/valid', '/workflow/org/userResource/userMsg', '/workflow/bpm/my/applyTaskList', '/workflow/logout']))
+    expect(answers).toEqual(
+      expect.arrayContaining(['/workflow/org/login/valid', '/workflow/org/userResource/userMsg', '/workflow/bpm/my/applyTaskList', '/workflow/logout']),
+    )
   })
 })

@@ -30,7 +30,8 @@ test.describe('reminder messages', () => {
   test('"通知" opens the reminders; the next pages come while the list\'s end is near, each once; pull-down restarts', async ({ page }) => {
     const offsets: string[] = []
     page.on('request', (r) => {
-      if (r.url().includes('/send/msg/listJson') && r.method() === 'POST' && !r.url().includes('?')) offsets.push(new URLSearchParams(r.postData() ?? '').get('offset') ?? '')
+      if (r.url().includes('/send/msg/listJson') && r.method() === 'POST' && !r.url().includes('?'))
+        offsets.push(new URLSearchParams(r.postData() ?? '').get('offset') ?? '')
     })
     await login(page, DEMO.teacher)
     await topPage(page).locator('.home-nav').getByText('通知').click()

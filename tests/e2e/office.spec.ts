@@ -38,7 +38,10 @@ async function back(page: Page, route: string): Promise<void> {
   await expect(topPage(page)).toHaveAttribute('data-route', route)
 }
 const title = (page: Page) => topPage(page).locator('.vt-navbar__title')
-const row = (page: Page, label: string) => topPage(page).locator('.detail-row').filter({ has: page.getByText(label, { exact: true }) })
+const row = (page: Page, label: string) =>
+  topPage(page)
+    .locator('.detail-row')
+    .filter({ has: page.getByText(label, { exact: true }) })
 
 async function scrollToBottom(page: Page): Promise<void> {
   await topPage(page)
@@ -74,7 +77,12 @@ test.describe('meetings and minutes', () => {
     await expect(cards(page)).toHaveCount(20)
     const first = cards(page).first()
     await expect(first.locator('.office-card__title-line')).toHaveText('1期末教学工作部署会纪要')
-    await expect(first.locator('.office-card__lines > div')).toHaveText(['会议地点：行政楼三楼会议室秘钥：QM2026', '参会人数：6', '开始时间：2026-12-22 15:30:00', '结束时间：2026-12-22 17:00:00'])
+    await expect(first.locator('.office-card__lines > div')).toHaveText([
+      '会议地点：行政楼三楼会议室秘钥：QM2026',
+      '参会人数：6',
+      '开始时间：2026-12-22 15:30:00',
+      '结束时间：2026-12-22 17:00:00',
+    ])
     // No key, no minutes: neither tag.
     await expect(cards(page).nth(2).locator('.code-tag')).toHaveText(['语文组办公室'])
     expect(mine).toHaveLength(2)

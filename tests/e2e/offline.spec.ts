@@ -5,12 +5,22 @@ test.use({ serviceWorkers: 'allow' })
 const NO_ANSWER = '网络连接失败，请检查网络后重试'
 
 test.describe('installable app', () => {
-  test('the manifest names the app; with the worker active and the network cut, the app starts at its login page and a login ends in the no-answer toast', async ({ page, context }) => {
+  test('the manifest names the app; with the worker active and the network cut, the app starts at its login page and a login ends in the no-answer toast', async ({
+    page,
+    context,
+  }) => {
     await page.goto('/')
     await expect(page.locator('.login__submit')).toBeVisible()
     const href = await page.locator('link[rel="manifest"]').getAttribute('href')
     const manifest = await (await page.request.get(new URL(href ?? '', page.url()).href)).json()
-    expect(manifest).toMatchObject({ name: 'Veltrana', short_name: 'Veltrana', theme_color: '#45bd76', background_color: '#f8f8f8', display: 'standalone', start_url: './' })
+    expect(manifest).toMatchObject({
+      name: 'Veltrana',
+      short_name: 'Veltrana',
+      theme_color: '#45bd76',
+      background_color: '#f8f8f8',
+      display: 'standalone',
+      start_url: './',
+    })
     expect(manifest.icons.map((i: { sizes: string }) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']))
 
     // Active once it has kept the app.

@@ -15,7 +15,11 @@ const REFUSAL = '拒绝来自其他站点的请求'
 /** The teacher's leave, waiting for the leader. */
 async function waitingLeave(standIn: StandIn): Promise<string> {
   const r = await standIn.api.post('/__test__/start', {
-    data: { account: DEMO.teacher.account, defId: LEAVE, data: { qjlb: 'sj', kssj: '2026-12-28 08:00:00', jssj: '2026-12-28 17:00:00', lxsz: '0天9小时', zjgd: '1', qjsy: '家中有事' } },
+    data: {
+      account: DEMO.teacher.account,
+      defId: LEAVE,
+      data: { qjlb: 'sj', kssj: '2026-12-28 08:00:00', jssj: '2026-12-28 17:00:00', lxsz: '0天9小时', zjgd: '1', qjsy: '家中有事' },
+    },
   })
   const body = await r.json()
   expect(body.isOk, JSON.stringify(body)).toBe(true)
@@ -59,7 +63,7 @@ test.describe('requests from other sites', () => {
     expect(await leaderTasks(standIn)).toContain(taskId)
   })
 
-  test('the same form on the app\'s own origin is accepted (the refusal is the origin\'s)', async ({ page, standIn }) => {
+  test("the same form on the app's own origin is accepted (the refusal is the origin's)", async ({ page, standIn }) => {
     await login(page, DEMO.leader)
     const taskId = await waitingLeave(standIn)
     const own = standIn.url + '/approve.html'

@@ -61,7 +61,11 @@ export function makePng(rgb: [number, number, number]): Buffer {
     a = (a + x) % 65521
     b = (b + a) % 65521
   }
-  const stored = Buffer.concat([Buffer.from([0x78, 0x01, 0x01, raw.length & 0xff, raw.length >> 8, ~raw.length & 0xff, (~raw.length >> 8) & 0xff]), raw, Buffer.alloc(4)])
+  const stored = Buffer.concat([
+    Buffer.from([0x78, 0x01, 0x01, raw.length & 0xff, raw.length >> 8, ~raw.length & 0xff, (~raw.length >> 8) & 0xff]),
+    raw,
+    Buffer.alloc(4),
+  ])
   stored.writeUInt32BE(((b << 16) | a) >>> 0, stored.length - 4)
   return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', stored), chunk('IEND', Buffer.alloc(0))])
 }

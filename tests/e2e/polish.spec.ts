@@ -167,7 +167,10 @@ test('an uploaded file is listed once in its field, and gone once deleted', asyn
   const start = await openProcess(page, '经费支出申请')
   const field = formRow(start, '附件')
   await field.getByRole('button', { name: '上传附件' }).click()
-  await page.frameLocator('.vt-upload-frame iframe').locator('#up-file').setInputFiles({ name: '发票.txt', mimeType: 'text/plain', buffer: Buffer.from('120 元') })
+  await page
+    .frameLocator('.vt-upload-frame iframe')
+    .locator('#up-file')
+    .setInputFiles({ name: '发票.txt', mimeType: 'text/plain', buffer: Buffer.from('120 元') })
   await expect(page.locator('.vt-upload-frame')).toHaveCount(0)
   await expect(field.getByText('发票.txt')).toHaveCount(1)
   await expect(field.getByRole('button', { name: '[附1]发票.txt' })).toBeVisible()
@@ -214,7 +217,10 @@ test('a pushed page without a bar has a floating back control where the device h
   // An installed app: the display mode is standalone.
   await page.addInitScript(() => {
     const real = window.matchMedia.bind(window)
-    window.matchMedia = (q: string) => (q.includes('display-mode: standalone') ? ({ ...real('all'), matches: true, media: q, addEventListener() {}, removeEventListener() {} } as MediaQueryList) : real(q))
+    window.matchMedia = (q: string) =>
+      q.includes('display-mode: standalone')
+        ? ({ ...real('all'), matches: true, media: q, addEventListener() {}, removeEventListener() {} } as MediaQueryList)
+        : real(q)
   })
   await login(page, DEMO.teacher)
   // An application shown full screen, without a title bar.

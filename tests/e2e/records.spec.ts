@@ -63,7 +63,19 @@ test.describe('attendance statistics', () => {
     await sick.click()
     await onRoute(page, '/pages/work/check-work/details')
     const details = topPage(page)
-    await expect(details.locator('.detail-row__label')).toHaveText(['※ 姓名', '※ 类型', '※ 组织', '※ 请假事由', '※ 请假时长', '※ 开始时间', '※ 结束时间', '※ 实请时长', '※ 回岗时间', '※ 回岗说明', '※ 是否续假'])
+    await expect(details.locator('.detail-row__label')).toHaveText([
+      '※ 姓名',
+      '※ 类型',
+      '※ 组织',
+      '※ 请假事由',
+      '※ 请假时长',
+      '※ 开始时间',
+      '※ 结束时间',
+      '※ 实请时长',
+      '※ 回岗时间',
+      '※ 回岗说明',
+      '※ 是否续假',
+    ])
     await expect(details.locator('.detail-row', { hasText: '※ 实请时长' })).toHaveText(/3 天$/)
     await expect(details.locator('.attachment-tag')).toHaveText(['【附1】诊断证明.txt', '【附2】续假申请.txt'])
     const download = page.waitForResponse((r) => r.url().includes('/sys/sysFile/download?fileId='))
@@ -83,7 +95,16 @@ test.describe('attendance statistics', () => {
     await topPage(page).locator('.office-card').first().click()
     await onRoute(page, '/pages/work/check-work/details')
     const details = topPage(page)
-    await expect(details.locator('.detail-row__label')).toHaveText(['※ 姓名', '※ 类型', '※ 组织', '※ 请假事由', '※ 请假时长', '※ 开始时间', '※ 结束时间', '※ 是否续假'])
+    await expect(details.locator('.detail-row__label')).toHaveText([
+      '※ 姓名',
+      '※ 类型',
+      '※ 组织',
+      '※ 请假事由',
+      '※ 请假时长',
+      '※ 开始时间',
+      '※ 结束时间',
+      '※ 是否续假',
+    ])
     await expect(details.locator('.detail-block')).toHaveCount(0)
   })
 })

@@ -27,11 +27,15 @@ test.describe('a lost answer is not a second record', () => {
 
     // The server takes the first start, but its answer never reaches the phone.
     let reached = false
-    await page.route('**/workflow/bpm/instance/doAction', async (r) => {
-      await r.fetch()
-      reached = true
-      await r.abort()
-    }, { times: 1 })
+    await page.route(
+      '**/workflow/bpm/instance/doAction',
+      async (r) => {
+        await r.fetch()
+        reached = true
+        await r.abort()
+      },
+      { times: 1 },
+    )
     await start.getByRole('button', { name: '确认' }).click()
     const preview = start.locator('.approve-preview')
     await preview.getByRole('button', { name: '启动' }).click()

@@ -8,8 +8,7 @@ import { expect, topPage } from './fixtures'
 const route = (page: Page, path: string) => page.locator(`.vt-page--top[data-route="${path}"]`)
 
 /** A form row by its label. */
-export const formRow = (top: Locator, label: string) =>
-  top.locator('.bf-row', { has: top.page().locator('.bf-label', { hasText: new RegExp('^' + label + '$') }) })
+export const formRow = (top: Locator, label: string) => top.locator('.bf-row', { has: top.page().locator('.bf-label', { hasText: new RegExp('^' + label + '$') }) })
 
 /** Open a process's start page from the catalogue (inside its group when given). */
 export async function openProcess(page: Page, name: string, group?: string): Promise<Locator> {

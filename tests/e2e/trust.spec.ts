@@ -34,14 +34,11 @@ async function applyMeeting(standIn: StandIn, topic: string, agenda: string): Pr
 /** What takes a tap at the centre of a control: the text of the button it belongs to. */
 async function buttonAtCentre(page: Page, control: Locator): Promise<string | null> {
   const box = (await control.boundingBox())!
-  return page.evaluate(
-    ([x, y]) => document.elementFromPoint(x, y)?.closest('button')?.textContent?.trim() ?? null,
-    [box.x + box.width / 2, box.y + box.height / 2],
-  )
+  return page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('button')?.textContent?.trim() ?? null, [box.x + box.width / 2, box.y + box.height / 2])
 }
 
 test.describe('content from other users', () => {
-  test('a rich-text field cannot paint over or take the taps of the task\'s buttons', async ({ page, standIn }) => {
+  test("a rich-text field cannot paint over or take the taps of the task's buttons", async ({ page, standIn }) => {
     const topic = '期末工作会'
     await applyMeeting(standIn, topic, REDRESS)
     const actions: Array<Record<string, unknown>> = []

@@ -20,7 +20,11 @@ async function openUsers(page: Page): Promise<void> {
   await expect(page.locator(LIST).locator('.office-card').first()).toBeVisible()
 }
 
-const card = (page: Page, name: string) => page.locator(LIST).locator('.office-card').filter({ has: page.locator('.office-card__title', { hasText: new RegExp(`^${name}$`) }) })
+const card = (page: Page, name: string) =>
+  page
+    .locator(LIST)
+    .locator('.office-card')
+    .filter({ has: page.locator('.office-card__title', { hasText: new RegExp(`^${name}$`) }) })
 
 test.describe('user management', () => {
   test('the list pages by page number, shows sex tags and roles, and searches by plain field names', async ({ page }) => {

@@ -14,8 +14,7 @@ export interface FileRef {
 const SAVED_TEXT = '已保存'
 const DOWNLOAD_FAILED_TEXT = '附件下载失败'
 
-const downloadAttachment = (fileId: string): Promise<DownloadResult> =>
-  downloadFile(settings.baseUrl + '/sys/sysFile/download?fileId=' + encodeURIComponent(fileId))
+const downloadAttachment = (fileId: string): Promise<DownloadResult> => downloadFile(settings.baseUrl + '/sys/sysFile/download?fileId=' + encodeURIComponent(fileId))
 
 const isImage = (type: string, name: string): boolean => !!viewerType(type, name)?.startsWith('image/')
 

@@ -7,7 +7,17 @@ vi.mock('@/platform/ui', () => ({
 const relaunch = vi.fn()
 vi.mock('@/platform/pageStack', () => ({ pageStack: { relaunch: (u: string) => relaunch(u), switchTab: vi.fn() } }))
 
-import { request, requestNotComm, requestOutcome, unifyRequest, unifyRequestNotComm, unifyRequestOutcome, EXPIRED_TEXT, NO_ANSWER_TEXT, BAD_ANSWER_TEXT } from './request'
+import {
+  request,
+  requestNotComm,
+  requestOutcome,
+  unifyRequest,
+  unifyRequestNotComm,
+  unifyRequestOutcome,
+  EXPIRED_TEXT,
+  NO_ANSWER_TEXT,
+  BAD_ANSWER_TEXT,
+} from './request'
 import { storage } from '@/platform/credentials'
 
 type Reply = { status?: number; body?: unknown; raw?: string } | 'network'
@@ -66,7 +76,10 @@ describe('request: outcomes', () => {
 
   it('times out after 60000 ms as a failure completion', async () => {
     vi.useFakeTimers()
-    vi.stubGlobal('fetch', (_u: string, init: RequestInit) => new Promise((_res, rej) => init.signal?.addEventListener('abort', () => rej(new DOMException('aborted', 'AbortError')))))
+    vi.stubGlobal(
+      'fetch',
+      (_u: string, init: RequestInit) => new Promise((_res, rej) => init.signal?.addEventListener('abort', () => rej(new DOMException('aborted', 'AbortError')))),
+    )
     const p = request('/slow')
     await vi.advanceTimersByTimeAsync(59999)
     expect(toasts).toEqual([])
@@ -78,7 +91,7 @@ describe('request: outcomes', () => {
 })
 
 describe('request: address, headers and body', () => {
-  it('POSTs form-encoded by default with the fixed headers, the app\'s own mark and no credential header', async () => {
+  it("POSTs form-encoded by default with the fixed headers, the app's own mark and no credential header", async () => {
     await request('/bpm/my/todoTaskList', { offset: 0, limit: 10, 'subject^VLK': '请 假&' })
     const { url, init } = calls[0]
     expect(url).toBe('/workflow/bpm/my/todoTaskList')

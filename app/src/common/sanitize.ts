@@ -132,7 +132,10 @@ function instance(): Purifier {
   const p = DOMPurify(window)
   p.addHook('uponSanitizeAttribute', (node, data) => {
     if (data.attrName !== 'class') return
-    const align = data.attrValue.split(/\s+/).map((c) => ALIGN_CLASS.exec(c)?.[1]).find(Boolean)
+    const align = data.attrValue
+      .split(/\s+/)
+      .map((c) => ALIGN_CLASS.exec(c)?.[1])
+      .find(Boolean)
     if (align) alignments.set(node, align)
   })
   p.addHook('afterSanitizeAttributes', (el) => {

@@ -15,9 +15,7 @@ beforeEach(() => {
   posts = 0
   vi.stubGlobal('fetch', () => {
     posts++
-    return new Promise<Response>((resolve, reject) =>
-      pending.push((r) => (r === 'network' ? reject(new TypeError('Failed to fetch')) : resolve(r))),
-    )
+    return new Promise<Response>((resolve, reject) => pending.push((r) => (r === 'network' ? reject(new TypeError('Failed to fetch')) : resolve(r))))
   })
 })
 afterEach(() => vi.useRealTimers())

@@ -77,7 +77,8 @@ describe('showFiles', () => {
 })
 
 describe('showFiles: what the server answers instead of a file', () => {
-  const served = (answer: object) => files.downloadFile.mockResolvedValue({ ok: true, tempFilePath: 'tmp:x', type: 'application/octet-stream', name: 'file', named: false, ...answer })
+  const served = (answer: object) =>
+    files.downloadFile.mockResolvedValue({ ok: true, tempFilePath: 'tmp:x', type: 'application/octet-stream', name: 'file', named: false, ...answer })
 
   it.each([
     ['a 404 with the envelope', { status: 404, type: 'application/json; charset=utf-8' }, '{"code":"200","isOk":false,"msg":"文件不存在"}', '文件不存在'],

@@ -73,9 +73,9 @@ describe('downloadFile, openDocument and previewImages', () => {
   }
 
   it.each([
-    ['the app\'s own server', '/workflow/sys/sysFile/download?fileId=1', 'XMLHttpRequest'],
+    ["the app's own server", '/workflow/sys/sysFile/download?fileId=1', 'XMLHttpRequest'],
     ['another site', 'https://apps.example/jxt.apk', undefined],
-  ])('a download from %s carries the app\'s mark only there', async (_name, url, mark) => {
+  ])("a download from %s carries the app's mark only there", async (_name, url, mark) => {
     const fetchMock = serve('x', {})
     await downloadFile(url)
     const init = (fetchMock.mock.calls[0] as unknown as [string, RequestInit])[1]
@@ -83,7 +83,10 @@ describe('downloadFile, openDocument and previewImages', () => {
   })
 
   it('reads the type and the UTF-8 name the server sent', async () => {
-    const res = await download('x', { 'content-type': 'application/pdf', 'content-disposition': "attachment; filename*=UTF-8''%E6%96%B9%E6%A1%88.pdf; filename=\"__.pdf\"" })
+    const res = await download('x', {
+      'content-type': 'application/pdf',
+      'content-disposition': 'attachment; filename*=UTF-8\'\'%E6%96%B9%E6%A1%88.pdf; filename="__.pdf"',
+    })
     expect(res).toMatchObject({ status: 200, type: 'application/pdf', name: '方案.pdf', named: true })
   })
 

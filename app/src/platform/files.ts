@@ -203,7 +203,10 @@ export async function previewImages(tempFilePaths: readonly string[], current = 
     return 'missing'
   }
   const urls = copies.map((c) => URL.createObjectURL(new Blob([c.blob], { type: c.type })))
-  const start = Math.max(0, copies.findIndex((c) => c.at >= current))
+  const start = Math.max(
+    0,
+    copies.findIndex((c) => c.at >= current),
+  )
   viewer.showImages(urls, start, () => urls.forEach((u) => URL.revokeObjectURL(u)))
   return 'viewed'
 }

@@ -14,8 +14,7 @@ interface HttpRequest {
 }
 
 export type HttpResponse =
-  | { ok: true; status: number; data: unknown; headers: Record<string, string> }
-  | { ok: false; error: 'timeout' | 'network'; message: string }
+  { ok: true; status: number; data: unknown; headers: Record<string, string> } | { ok: false; error: 'timeout' | 'network'; message: string }
 
 export const DEFAULT_TIMEOUT = 60000
 const DEFAULT_CONTENT_TYPE = 'application/json'

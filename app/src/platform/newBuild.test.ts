@@ -5,7 +5,8 @@ vi.mock('./runtime', () => ({ reloadApp: () => reloadApp() }))
 
 import { reloadIfNewBuild } from './newBuild'
 
-const index = (entry: string) => `<!doctype html><html><head><script type="module" crossorigin src="./assets/${entry}"></script></head><body><div id="app"></div></body></html>`
+const index = (entry: string) =>
+  `<!doctype html><html><head><script type="module" crossorigin src="./assets/${entry}"></script></head><body><div id="app"></div></body></html>`
 
 let answers: Array<Response | 'network'> = []
 const asked: string[] = []

@@ -10,7 +10,21 @@ export function fakePage(path: string): PageInstance {
   const route = findRoute(path)
   if (!route) throw new Error(`Unknown route ${path}`)
   const hooks: PageHooks = { load: [], show: [], hide: [], unload: [], backPress: [], pullDown: [], reachBottom: [] }
-  return { key: 1, route, url: path, query: {}, queryText: '', hooks, title: route.title, refreshing: false, animate: false, attached: true, joining: false, visible: true, alive: true }
+  return {
+    key: 1,
+    route,
+    url: path,
+    query: {},
+    queryText: '',
+    hooks,
+    title: route.title,
+    refreshing: false,
+    animate: false,
+    attached: true,
+    joining: false,
+    visible: true,
+    alive: true,
+  }
 }
 
 /** Mounting options that hand the page instance to the page's composables. */

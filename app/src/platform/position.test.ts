@@ -21,7 +21,7 @@ describe('wgs84ToGcj02', () => {
     expect(gcj.longitude).toBeGreaterThan(wgs.longitude)
   })
 
-  it('the WGS-84 point the README gives for emulating the school lands on the school\'s GCJ-02 point', () => {
+  it("the WGS-84 point the README gives for emulating the school lands on the school's GCJ-02 point", () => {
     const school = { latitude: 30.27415, longitude: 120.15515 }
     expect(settings.schoolPosition).toEqual(school)
     expect(distance(wgs84ToGcj02({ latitude: 30.27647, longitude: 120.150442 }), school)).toBeLessThan(0.1)
@@ -70,7 +70,9 @@ describe('getPosition', () => {
   it('answers in GCJ-02 with the geocoded address', async () => {
     geo((ok) => ok({ coords: { latitude: 39.915, longitude: 116.404 } } as GeolocationPosition))
     const fetchMock = vi.fn(async (_url: string) => {
-      return new Response(JSON.stringify({ address: { province: '浙江省', city: '杭州市', district: '上城区', street: '解放路', streetNum: '8号', poiName: '学校' } }))
+      return new Response(
+        JSON.stringify({ address: { province: '浙江省', city: '杭州市', district: '上城区', street: '解放路', streetNum: '8号', poiName: '学校' } }),
+      )
     })
     vi.stubGlobal('fetch', fetchMock)
     const p = await getPosition()
@@ -82,9 +84,9 @@ describe('getPosition', () => {
   })
 
   it.each([
-    ['the app\'s own geocoder', '/workflow/geocoder/reverse', 'XMLHttpRequest'],
-    ['another site\'s geocoder', 'https://geo.example/reverse', undefined],
-  ])('%s gets the app\'s mark only when it is on the app\'s servers', async (_name, geocoderUrl, mark) => {
+    ["the app's own geocoder", '/workflow/geocoder/reverse', 'XMLHttpRequest'],
+    ["another site's geocoder", 'https://geo.example/reverse', undefined],
+  ])("%s gets the app's mark only when it is on the app's servers", async (_name, geocoderUrl, mark) => {
     const before = settings.geocoderUrl
     settings.geocoderUrl = geocoderUrl
     geo((ok) => ok({ coords: { latitude: 30.27, longitude: 120.15 } } as GeolocationPosition))
@@ -97,7 +99,10 @@ describe('getPosition', () => {
 
   it('answers without an address when the geocoder fails', async () => {
     geo((ok) => ok({ coords: { latitude: 30.27, longitude: 120.15 } } as GeolocationPosition))
-    vi.stubGlobal('fetch', vi.fn(async () => new Response('oops', { status: 500 })))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('oops', { status: 500 })),
+    )
     const p = await getPosition()
     expect(p).not.toBeNull()
     expect(p?.address).toBeUndefined()

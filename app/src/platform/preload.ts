@@ -35,5 +35,11 @@ export function preloadIconFont(): void {
  */
 export function preloadOpenedPages(routePath: string): void {
   // The map of which page opens which comes when idle too (it is not needed to draw a page).
-  whenIdle(() => void import('@/config/pageLinks').then(({ OPENS }) => OPENS[routePath]?.forEach((next) => void pageLoader(next)().catch(() => undefined)), () => undefined))
+  whenIdle(
+    () =>
+      void import('@/config/pageLinks').then(
+        ({ OPENS }) => OPENS[routePath]?.forEach((next) => void pageLoader(next)().catch(() => undefined)),
+        () => undefined,
+      ),
+  )
 }

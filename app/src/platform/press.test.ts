@@ -5,9 +5,7 @@ import { vPress } from './press'
 
 function card(enabled = ref<boolean | null>(true)) {
   const onClick = vi.fn()
-  const w = mount(
-    defineComponent(() => () => withDirectives(h('div', { class: 'card', onClick }, [h('span', { class: 'inner' }, 'x')]), [[vPress, enabled.value]])),
-  )
+  const w = mount(defineComponent(() => () => withDirectives(h('div', { class: 'card', onClick }, [h('span', { class: 'inner' }, 'x')]), [[vPress, enabled.value]])))
   return { w, onClick, el: w.find('.card').element as HTMLElement }
 }
 

@@ -41,7 +41,7 @@ describe('upload protocol', () => {
     expect(isBridgeMessage({ action: 'close' })).toBe(false)
   })
 
-  describe('the page sends only to the app\'s own workflow server', () => {
+  describe("the page sends only to the app's own workflow server", () => {
     const root = 'http://127.0.0.1:8630/'
     it.each([
       ['/workflow', '/workflow', 'http://127.0.0.1:8630/workflow'],

@@ -9,12 +9,28 @@ describe('leave records stand-in', () => {
     const l = await srv.as('lijing')
     const all = await l.post('/approval/listJson', { order: 'asc', offset: 0, limit: 10 })
     expect(all.total).toBe(25)
-    expect(all.rows[0]).toMatchObject({ name: expect.any(String), zz: expect.any(String), qjlx: expect.any(String), qjsz: expect.any(String), kssj: '2026-12-28 08:00:00' })
+    expect(all.rows[0]).toMatchObject({
+      name: expect.any(String),
+      zz: expect.any(String),
+      qjlx: expect.any(String),
+      qjsz: expect.any(String),
+      kssj: '2026-12-28 08:00:00',
+    })
     expect(new Set((await l.post('/approval/listJson', { limit: 100 })).rows.map((r: { qjlx: string }) => r.qjlx)).size).toBeGreaterThan(4)
-    for (const [key, value] of [['name', '赵敏'], ['zz', '数学'], ['qjsz', '13'], ['qjsy', '教研'], ['kssj', '2026-12-2'], ['jssj', '2026-09']]) {
+    for (const [key, value] of [
+      ['name', '赵敏'],
+      ['zz', '数学'],
+      ['qjsz', '13'],
+      ['qjsy', '教研'],
+      ['kssj', '2026-12-2'],
+      ['jssj', '2026-09'],
+    ]) {
       const r = await l.post('/approval/listJson', { order: 'asc', offset: 0, limit: 100, [`${key}^VLK`]: value })
       expect(r.total, key).toBeGreaterThan(0)
-      expect(r.rows.every((x: Record<string, string>) => x[key].includes(value)), key).toBe(true)
+      expect(
+        r.rows.every((x: Record<string, string>) => x[key].includes(value)),
+        key,
+      ).toBe(true)
     }
     const t = await srv.as('zhangwei')
     const own = await t.post('/approval/listJson', { limit: 100 })

@@ -89,9 +89,7 @@ const LEAVES: LeaveSeed[] = [
 ]
 
 function seed(db: Db): void {
-  const who = db.prepare(
-    `SELECT u.id, u.username, COALESCE(g.name, '') AS dept FROM users u LEFT JOIN groups_ g ON g.id = u.current_group WHERE u.account = ?`,
-  )
+  const who = db.prepare(`SELECT u.id, u.username, COALESCE(g.name, '') AS dept FROM users u LEFT JOIN groups_ g ON g.id = u.current_group WHERE u.account = ?`)
   const ins = db.prepare(
     `INSERT INTO leave_record (id, user_id, name, zz, qjlx, qjsz, qjsy, kssj, jssj, sqsz, hgsj, hgsm, sfxj, fj) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
@@ -109,7 +107,6 @@ function seed(db: Db): void {
     linkFiles(db, 'leave-record', id, fj)
   })
 }
-
 
 export const attendanceRecordsModule: Module = {
   name: 'attendance-records',

@@ -81,10 +81,30 @@ function seed(db: Db): void {
     if (!u) return
     // v: kcmc … hskdd (11), kcdtyy, sqsj, the three opinions, sftg.
     const [kcmc, jsszxb, xsszxb, qrkjs, qzybj, qsksj, qskdd, hrkjs, hzybj, hsksj, hskdd, kcdtyy, sqsj, xsszxbyj, jsszxbyj, jwcyj, sftg] = v
-    ins.run(String(1480000000000000101n + BigInt(i)), u.id, kcmc, jsszxb, xsszxb, qrkjs, qzybj, qsksj, qskdd, hrkjs, hzybj, hsksj, hskdd, kcdtyy, u.username, sqsj, xsszxbyj, jsszxbyj, jwcyj, sftg)
+    ins.run(
+      String(1480000000000000101n + BigInt(i)),
+      u.id,
+      kcmc,
+      jsszxb,
+      xsszxb,
+      qrkjs,
+      qzybj,
+      qsksj,
+      qskdd,
+      hrkjs,
+      hzybj,
+      hsksj,
+      hskdd,
+      kcdtyy,
+      u.username,
+      sqsj,
+      xsszxbyj,
+      jsszxbyj,
+      jwcyj,
+      sftg,
+    )
   })
 }
-
 
 export const courseAdjustModule: Module = {
   name: 'course-adjust',

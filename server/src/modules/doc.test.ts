@@ -29,7 +29,12 @@ describe('official documents stand-in', () => {
     const t = await srv.as('zhangwei')
     const mine = await t.post('/jlfsdgw/getMyJlfsdgwList', { order: 'asc', offset: 0, limit: 10 })
     expect(mine.total).toBe(5)
-    expect(mine.rows[0]).toMatchObject({ gwid: mine.rows[0].gw.id, fsr: '李静', fssj: '2026-12-21 10:05:00', gw: { wjbt: '关于做好2027年元旦春节期间安全工作的通知' } })
+    expect(mine.rows[0]).toMatchObject({
+      gwid: mine.rows[0].gw.id,
+      fsr: '李静',
+      fssj: '2026-12-21 10:05:00',
+      gw: { wjbt: '关于做好2027年元旦春节期间安全工作的通知' },
+    })
     const byTitle = await t.post('/jlfsdgw/getMyJlfsdgwList', { order: 'asc', offset: 0, limit: 100, 'gwgl.wjbt^VLK': '论文' })
     expect(byTitle.rows).toHaveLength(1)
     const c = await srv.as('chenfang')
@@ -46,7 +51,9 @@ describe('official documents stand-in', () => {
     expect((await a.post('/gw/get', { id })).isOk).toBe(false)
     expect((await a.post('/jlfsdgw/fsgw', { gwId: id, jsrId: CHENFANG })).isOk).toBe(false)
     const fetch = async (cookie: string) =>
-      (await srv.app.inject({ method: 'GET', url: '/workflow/sys/sysFile/download?fileId=' + JSON.parse(doc.fj)[0].id, headers: { cookie } })).headers['content-disposition']
+      (await srv.app.inject({ method: 'GET', url: '/workflow/sys/sysFile/download?fileId=' + JSON.parse(doc.fj)[0].id, headers: { cookie } })).headers[
+        'content-disposition'
+      ]
     const doc = (await t.post('/gw/get', { id })).data
     expect(await fetch(a.cookie)).toBeUndefined()
     const l = await srv.as('lijing')
@@ -64,7 +71,8 @@ describe('official documents stand-in', () => {
     expect(root.fullname).toBe('Kestrelvale学校')
     const names = (n: { fullname: string; children?: unknown[] }): string[] => [n.fullname, ...((n.children ?? []) as (typeof n)[]).flatMap(names)]
     expect(names(root)).toEqual(expect.arrayContaining(['教务处', '语文教研组', '陈芳', '刘洋']))
-    const leaf = (n: { id: string; fullname: string; children?: unknown[] }): unknown => (n.fullname === '陈芳' ? n : ((n.children ?? []) as (typeof n)[]).map(leaf).find(Boolean))
+    const leaf = (n: { id: string; fullname: string; children?: unknown[] }): unknown =>
+      n.fullname === '陈芳' ? n : ((n.children ?? []) as (typeof n)[]).map(leaf).find(Boolean)
     expect(leaf(root)).toEqual({ id: CHENFANG, fullname: '陈芳' })
   })
 
@@ -106,9 +114,7 @@ describe('official documents stand-in', () => {
     // The department holds 刘洋 (new) and nobody already reached: only he is added.
     expect((await t.post('/jlfsdgw/fsgw', { gwId: id, jsrId: `${CHENFANG},${MATHS}` })).isOk).toBe(true)
     expect(dispatches()).toEqual([...new Set([...before, CHENFANG, LIUYANG])].sort())
-    expect(() =>
-      srv.db.prepare("INSERT INTO jlfsdgw (id, gwid, jsr_id, fsr_id, fsr, fssj) VALUES ('x1', ?, ?, '1', 'x', '')").run(id, CHENFANG),
-    ).toThrow(/UNIQUE/)
+    expect(() => srv.db.prepare("INSERT INTO jlfsdgw (id, gwid, jsr_id, fsr_id, fsr, fssj) VALUES ('x1', ?, ?, '1', 'x', '')").run(id, CHENFANG)).toThrow(/UNIQUE/)
   })
 
   it('every path needs a login', async () => {

@@ -88,7 +88,14 @@ export const ALREADY_SENT = '所选人员已收到此公文'
  */
 function forwardDoc(db: Db, from: UserRow, gwId: string, jsrId: string, at = new Date()): ForwardOutcome {
   if (!/^\d{1,20}$/.test(gwId) || !db.prepare('SELECT 1 FROM gw WHERE id = ?').get(gwId)) return { ok: false, msg: '公文不存在' }
-  const ids = [...new Set(jsrId.split(',').map((s) => s.trim()).filter(Boolean))]
+  const ids = [
+    ...new Set(
+      jsrId
+        .split(',')
+        .map((s) => s.trim())
+        .filter(Boolean),
+    ),
+  ]
   if (!ids.length) return { ok: false, msg: '请选择接收人' }
   if (ids.length > MAX_RECEIVERS || ids.some((id) => !/^\d{1,20}$/.test(id))) return { ok: false, msg: '接收人不存在' }
   const { users, unknown } = expandReceivers(db, ids)
@@ -179,7 +186,6 @@ function seed(db: Db): void {
 }
 
 // ---- routes ----------------------------------------------------------------
-
 
 export const docModule: Module = {
   name: 'doc',

@@ -84,7 +84,10 @@ function storedPath(db: Db, stored: string): string | null {
 export function cleanFileName(name: string): string {
   const base = name.split(/[\\/]/).pop() ?? ''
   // eslint-disable-next-line no-control-regex
-  const clean = base.replace(/[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '').trim().slice(0, 200)
+  const clean = base
+    .replace(/[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '')
+    .trim()
+    .slice(0, 200)
   return clean && clean !== '.' && clean !== '..' ? clean : ''
 }
 
@@ -258,6 +261,8 @@ export const filesModule: Module = {
     })
   },
   testHooks(app, ctx) {
-    app.get('/files', async () => ok(ctx.db.prepare('SELECT id, name, mime, size, stored, uploader_id AS uploaderId, create_time AS createTime FROM sys_file ORDER BY rowid').all()))
+    app.get('/files', async () =>
+      ok(ctx.db.prepare('SELECT id, name, mime, size, stored, uploader_id AS uploaderId, create_time AS createTime FROM sys_file ORDER BY rowid').all()),
+    )
   },
 }

@@ -100,7 +100,7 @@ describe('account stand-in', () => {
     expect(after).toMatchObject({ address: '杭州市拱墅区湖墅南路 1 号', account: 'zhangwei', fullname: '张伟' })
   })
 
-  it('changes the organisation only to one of the user\'s own', async () => {
+  it("changes the organisation only to one of the user's own", async () => {
     const l = await srv.as('lijing')
     expect((await l.post('/userResource/changeOrg', { orgId: '1300000000000000010' })).isOk).toBe(true)
     expect((await l.post('/org/userResource/userMsg')).data.currentOrg.groupName).toBe('校长办公室')
@@ -119,7 +119,12 @@ describe('account stand-in', () => {
 
   it('password change stores the new password hashed', async () => {
     const t = await srv.as('zhangwei')
-    const r = await t.post('/org/user/updateUserPassWorld', { oldPassword: 'Teacher2026', newPassword: 'Newpass2027', newPassword1: 'Newpass2027', id: '1400000000000000001' })
+    const r = await t.post('/org/user/updateUserPassWorld', {
+      oldPassword: 'Teacher2026',
+      newPassword: 'Newpass2027',
+      newPassword1: 'Newpass2027',
+      id: '1400000000000000001',
+    })
     expect(r.isOk).toBe(true)
     const hash = (srv.db.prepare("SELECT password_hash FROM users WHERE account = 'zhangwei'").get() as { password_hash: string }).password_hash
     expect(hash.startsWith('scrypt$')).toBe(true)
@@ -136,7 +141,10 @@ describe('account stand-in', () => {
     const outbox = (await srv.app.inject({ method: 'GET', url: '/__test__/outbox' })).json().data as Array<{ to: string; text: string }>
     const code = /\d{6}/.exec(outbox[outbox.length - 1].text)![0]
     const form = { userName: 'zhangwei', email: 'zhangwei@kestrelvale.edu.cn', password: 'Recover2027', rPassword: 'Recover2027' }
-    expect(await platform('POST', '/forgetPwd', { ...form, emailCode: code === '000000' ? '111111' : '000000' })).toMatchObject({ code: 500, msg: '验证码错误或已失效，请重新获取' })
+    expect(await platform('POST', '/forgetPwd', { ...form, emailCode: code === '000000' ? '111111' : '000000' })).toMatchObject({
+      code: 500,
+      msg: '验证码错误或已失效，请重新获取',
+    })
     expect(await platform('POST', '/forgetPwd', { ...form, emailCode: code, password: 'abc!defg1A', rPassword: 'abc!defg1A' })).toMatchObject({ code: 500 })
     expect(await platform('POST', '/forgetPwd', { ...form, emailCode: code })).toMatchObject({ code: 200 })
     expect(await platform('POST', '/forgetPwd', { ...form, emailCode: code })).toMatchObject({ code: 500, msg: '验证码错误或已失效，请重新获取' })

@@ -16,7 +16,6 @@ afterAll(async () => srv.close())
 
 const clock = (time: string) => srv.app.inject({ method: 'POST', url: '/__test__/qiandao/clock', payload: { time } })
 
-
 describe('school entry and exit', () => {
   beforeEach(async () => {
     await clock('23:59')

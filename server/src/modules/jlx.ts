@@ -33,7 +33,6 @@ export const TODAY_RECORDS = 23
 /** Days of records, up to today. */
 const SEEDED_DAYS = 10
 
-
 /** The passages of one day, `back` days before today. */
 function seedDay(db: Db, d: Date, back: number): void {
   const people = db.prepare("SELECT name FROM qd_person WHERE kind = 'teacher' ORDER BY sort LIMIT 30").all() as Array<{ name: string }>
@@ -49,7 +48,13 @@ function seedDay(db: Db, d: Date, back: number): void {
     const staff = `T${String(2001 + at)}`
     // One visitor a day passes without a staff number.
     const visitor = i === 5
-    ins.run(visitor ? '临时访客' : who.name, visitor ? '' : staff, GATES[(i + back) % GATES.length], fx, `${day} ${pad2(Math.floor(minute / 60))}:${pad2(minute % 60)}:${pad2((i * 17) % 60)}`)
+    ins.run(
+      visitor ? '临时访客' : who.name,
+      visitor ? '' : staff,
+      GATES[(i + back) % GATES.length],
+      fx,
+      `${day} ${pad2(Math.floor(minute / 60))}:${pad2(minute % 60)}:${pad2((i * 17) % 60)}`,
+    )
   }
 }
 
@@ -84,9 +89,10 @@ export const jlxModule: Module = {
         params.push(fx)
       }
       const { rows, total } = pagedQuery(db, 'id, ulname, userno, doorname, fx, sdate', 'jlx_record', parsed, where, params)
-      const counts = db
-        .prepare(`SELECT fx, COUNT(*) AS n FROM jlx_record WHERE ${summaryWhere.join(' AND ')} GROUP BY fx`)
-        .all(...summaryParams) as Array<{ fx: string; n: number }>
+      const counts = db.prepare(`SELECT fx, COUNT(*) AS n FROM jlx_record WHERE ${summaryWhere.join(' AND ')} GROUP BY fx`).all(...summaryParams) as Array<{
+        fx: string
+        n: number
+      }>
       const n = (code: string) => counts.find((c) => c.fx === code)?.n ?? 0
       const all = counts.reduce((s, c) => s + c.n, 0)
       const msg = `${day}${name ? ` “${name}”` : ''} 共${all}人次：进校${n('0')}，出校${n('1')}，未区分${n('255')}`

@@ -78,7 +78,6 @@ describe('work logs stand-in', () => {
     const anon = (await srv.app.inject({ method: 'GET', url: '/workflow/org/group/getTreeData' })).json()
     expect(anon.code).toBe('401')
   })
-
 })
 
 describe('blank rich text', () => {

@@ -114,7 +114,6 @@ function journalById(db: Db, id: string): JournalRow | null {
   return (db.prepare('SELECT * FROM journal WHERE id = ?').get(id) as JournalRow | undefined) ?? null
 }
 
-
 /** One page of the log list: `offset` is the page number (from 1), `limit` the page size. */
 function journalPage(db: Db, me: UserRow, f: Record<string, unknown>, now = nowText()): { rows: unknown[]; total: number } {
   // Demo logs of later today are not written yet.
@@ -202,7 +201,14 @@ export const journalModule: Module = {
         return ok({ id }, '保存成功')
       }
       const newJournal = newId()
-      db.prepare('INSERT INTO journal (id, title, content, create_by, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?)').run(newJournal, title, content, me.id, now, now)
+      db.prepare('INSERT INTO journal (id, title, content, create_by, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?)').run(
+        newJournal,
+        title,
+        content,
+        me.id,
+        now,
+        now,
+      )
       return ok({ id: newJournal }, '保存成功')
     })
 
@@ -232,7 +238,7 @@ export const journalModule: Module = {
 
     // A plain array, not the envelope: the log filter reads the body itself.
     app.get('/org/group/getTreeData', async () =>
-      db.prepare('SELECT id AS groupId, name AS groupName, COALESCE(parent_id, \'\') AS parentId FROM groups_ ORDER BY sort').all(),
+      db.prepare("SELECT id AS groupId, name AS groupName, COALESCE(parent_id, '') AS parentId FROM groups_ ORDER BY sort").all(),
     )
   },
 }

@@ -5,7 +5,7 @@ import { serverForEachTest } from '../testing/testServer.js'
 const srv = serverForEachTest()
 
 describe('mail stand-in', () => {
-  it('the teacher\'s inbox: more than a page, copy-to mails with instance ids, one with attachments', async () => {
+  it("the teacher's inbox: more than a page, copy-to mails with instance ids, one with attachments", async () => {
     const t = await srv.as('zhangwei')
     const inbox = await t.post('/mail/getMailList', { order: 'asc', offset: 0, limit: 100 })
     expect(inbox.total).toBeGreaterThan(10)
@@ -33,7 +33,15 @@ describe('mail stand-in', () => {
 })
 
 it('every path of these records needs a login', async () => {
-  for (const url of ['/salary/getSalarySelectOption', '/salary/getSalaryData', '/approval/listJson', '/approval/get', '/ttk/query', '/ttk/get', '/mail/getMailResult']) {
+  for (const url of [
+    '/salary/getSalarySelectOption',
+    '/salary/getSalaryData',
+    '/approval/listJson',
+    '/approval/get',
+    '/ttk/query',
+    '/ttk/get',
+    '/mail/getMailResult',
+  ]) {
     const r = (await srv.app.inject({ method: 'POST', url: '/workflow' + url, payload: {} })).json()
     expect(r.code, url).toBe('401')
   }

@@ -89,7 +89,10 @@ function seed(db: Db): void {
   const chenfang = db.prepare("SELECT id FROM users WHERE account = 'chenfang'").pluck().get() as string | undefined
   const leader = db.prepare('SELECT * FROM users WHERE id = ?').get(L) as Parameters<typeof recordCopies>[1] | undefined
   const copied = chenfang
-    ? (db.prepare('SELECT id, subject FROM bpm_instance WHERE creator_id = ? ORDER BY create_time, id LIMIT 2').all(chenfang) as Array<{ id: string; subject: string }>)
+    ? (db.prepare('SELECT id, subject FROM bpm_instance WHERE creator_id = ? ORDER BY create_time, id LIMIT 2').all(chenfang) as Array<{
+        id: string
+        subject: string
+      }>)
     : []
   if (leader) for (const inst of copied) recordCopies(db, leader, inst.id, [T])
   const copies: NewMail[] = copied.map((inst, i) => ({
@@ -138,14 +141,7 @@ export const mailModule: Module = {
         columns: { title: 'title', 'mail_post.mid': 'mid', post_user: 'post_user', post_time: 'post_time', message: 'message', read_status: 'read_status' },
         defaultSort: 'post_time DESC, CAST(mid AS INTEGER)',
       })
-      const { rows, total } = pagedQuery(
-        ctx.db,
-        MAIL_COLUMNS,
-        'mail_post',
-        parsed,
-        ['to_user = ?'],
-        [user.id],
-      )
+      const { rows, total } = pagedQuery(ctx.db, MAIL_COLUMNS, 'mail_post', parsed, ['to_user = ?'], [user.id])
       return okList(rows, total)
     })
 

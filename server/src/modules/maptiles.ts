@@ -124,7 +124,10 @@ function tileSvg(z: number, x: number, y: number): string | null {
   }
   const width = (major: boolean) => Math.min(28, Math.max(major ? 2 : 1, (major ? 16 : 9) / scale))
   for (const major of [false, true]) {
-    const d = lines.filter((l) => l.major === major).map((l) => l.d).join('')
+    const d = lines
+      .filter((l) => l.major === major)
+      .map((l) => l.d)
+      .join('')
     if (!d) continue
     out.push(`<path d="${d}" stroke="${major ? '#e3c278' : '#d8d2c6'}" stroke-width="${f1(width(major) + 2)}" fill="none"/>`)
     out.push(`<path d="${d}" stroke="${major ? '#fbe3a1' : '#ffffff'}" stroke-width="${f1(width(major))}" fill="none"/>`)

@@ -5,7 +5,7 @@ import { serverForEachTest } from '../testing/testServer.js'
 const srv = serverForEachTest()
 
 describe('salary sheet stand-in', () => {
-  it('periods, then the sheet of a period: its columns in order and the caller\'s row', async () => {
+  it("periods, then the sheet of a period: its columns in order and the caller's row", async () => {
     const t = await srv.as('zhangwei')
     const periods = (await t.post('/salary/getSalarySelectOption')).data
     expect(periods.map((p: { explain: string }) => p.explain)).toEqual(['2026年12月工资', '2026年11月工资', '2026年度绩效奖金', '2026年10月工资'])

@@ -27,7 +27,6 @@ CREATE TABLE salary_row (
 );
 `
 
-
 /** Columns of the monthly sheets; the year-end bonus sheet has its own. */
 const MONTH_COLUMNS: Array<[string, string]> = [
   ['xm', '姓名'],

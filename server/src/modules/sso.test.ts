@@ -15,7 +15,9 @@ const APP = 'a1c3e5f7092b4d6e'
 const CALLBACK = '/platform/static/demo/webapp'
 
 async function appKey(tk: string, appId = APP): Promise<string> {
-  const r = (await srv.app.inject({ method: 'GET', url: '/platform/system/key/getKeyFromAppId', query: { appId }, headers: { authorization: 'Bearer ' + tk } })).json()
+  const r = (
+    await srv.app.inject({ method: 'GET', url: '/platform/system/key/getKeyFromAppId', query: { appId }, headers: { authorization: 'Bearer ' + tk } })
+  ).json()
   expect(r.code).toBe(200)
   return aesDecrypt(decodeURIComponent(r.msg)) as string
 }

@@ -60,7 +60,9 @@ interface AppRow {
 function appOf(db: Db, appId: string): (AppRow & { key_enc: string; callbacks: string }) | null {
   return (
     (db
-      .prepare('SELECT a.app_id, a.title, a.app_status, a.is_enable_phone, s.key_enc, s.callbacks FROM app_info a JOIN app_secret s ON s.app_id = a.app_id WHERE a.app_id = ?')
+      .prepare(
+        'SELECT a.app_id, a.title, a.app_status, a.is_enable_phone, s.key_enc, s.callbacks FROM app_info a JOIN app_secret s ON s.app_id = a.app_id WHERE a.app_id = ?',
+      )
       .get(appId) as (AppRow & { key_enc: string; callbacks: string }) | undefined) ?? null
   )
 }
@@ -90,8 +92,7 @@ export function issueCode(db: Db, appId: string, userId: string, redirectUri: st
 export function redeemCode(db: Db, code: string, now = Date.now()): { user: UserRow; appId: string; redirectUri: string } | null {
   if (!code) return null
   const row = db.prepare('DELETE FROM sso_code WHERE code_hash = ? RETURNING app_id, user_id, redirect_uri, token, expires').get(hashCode(code)) as
-    | { app_id: string; user_id: string; redirect_uri: string; token: string; expires: number }
-    | undefined
+    { app_id: string; user_id: string; redirect_uri: string; token: string; expires: number } | undefined
   if (!row || row.expires < now) return null
   if (!db.prepare('SELECT 1 FROM tokens WHERE token = ? AND user_id = ?').get(row.token, row.user_id)) return null
   const user = userById(db, row.user_id)

@@ -68,7 +68,9 @@ describe('user administration stand-in', () => {
   it('a reset stores a hash, checks the rule, ends the old logins; the new password logs in', async () => {
     const admin = await token('admin', 'Admin2026')
     const old = await token('zhangwei', 'Teacher2026')
-    expect((await call('PUT', '/system/user/resetPwd?', { userId: '1400000000000000001', password: 'abcdefg1' }, admin)).msg).toBe('密码应为8~16位大小写加数字组合！')
+    expect((await call('PUT', '/system/user/resetPwd?', { userId: '1400000000000000001', password: 'abcdefg1' }, admin)).msg).toBe(
+      '密码应为8~16位大小写加数字组合！',
+    )
     const r = await call('PUT', '/system/user/resetPwd?', { userId: '1400000000000000001', password: 'NewPass2027' }, admin)
     expect(r).toMatchObject({ code: 200, msg: '重置密码成功' })
     const hash = srv.db.prepare("SELECT password_hash FROM users WHERE account = 'zhangwei'").pluck().get() as string
@@ -90,15 +92,13 @@ describe('user administration stand-in', () => {
 
   it('the list shows a lock as the login check sees it: a failure lock ends by itself', async () => {
     const admin = await token('admin', 'Admin2026')
-    const status = async () =>
-      (await call('GET', '/system/user/list', { pageNum: 1, pageSize: 10, page: 1, userName: 'chenfang' }, admin)).rows[0].status
+    const status = async () => (await call('GET', '/system/user/list', { pageNum: 1, pageSize: 10, page: 1, userName: 'chenfang' }, admin)).rows[0].status
     srv.db.prepare("UPDATE users SET locked = 1, lock_until = ? WHERE account = 'chenfang'").run(Date.now() + 60_000)
     expect(await status()).toBe('1')
     srv.db.prepare("UPDATE users SET lock_until = ? WHERE account = 'chenfang'").run(Date.now() - 1000)
     expect(await status()).toBe('0')
     expect(await token('chenfang', 'Teacher2026')).toBeTruthy()
   })
-
 })
 
 describe('the password rule', () => {

@@ -104,7 +104,6 @@ const SEX: Record<string, string> = { '1': '男', '0': '女', '2': '未知' }
 
 const SEARCH: Record<string, string> = { nickName: 'u.username', userName: 'u.account', phonenumber: 'u.mobile' }
 
-
 function userPage(db: Db, f: Record<string, unknown>): { rows: unknown[]; total: number } {
   const where: string[] = []
   const params: unknown[] = []
@@ -153,7 +152,9 @@ export const userAdminModule: Module = {
     })
 
     app.get('/system/dict/data/type/user_role_type', ADMIN, async () => {
-      const data = db.prepare("SELECT dict_code AS dictCode, dict_value AS dictValue, dict_label AS dictLabel FROM sys_dict WHERE dict_type = 'user_role_type' ORDER BY sort").all()
+      const data = db
+        .prepare("SELECT dict_code AS dictCode, dict_value AS dictValue, dict_label AS dictLabel FROM sys_dict WHERE dict_type = 'user_role_type' ORDER BY sort")
+        .all()
       return uniOk(data, '查询成功')
     })
 

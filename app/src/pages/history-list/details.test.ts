@@ -60,7 +60,10 @@ describe('instance details page', () => {
     request.mockResolvedValue({
       code: '200',
       isOk: true,
-      data: { instance: { defName: '请假申请(离校)', subject: '张伟的请假申请(离校)：看病', status: 'running' }, data: { qjlxdx: { id: '2001', qjsy: '看病' }, fjdx: { fj: '' }, bxdx: { id: '' } } },
+      data: {
+        instance: { defName: '请假申请(离校)', subject: '张伟的请假申请(离校)：看病', status: 'running' },
+        data: { qjlxdx: { id: '2001', qjsy: '看病' }, fjdx: { fj: '' }, bxdx: { id: '' } },
+      },
     })
     const w = open({ id: 'i1' })
     await flushPromises()

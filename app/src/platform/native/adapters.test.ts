@@ -17,7 +17,10 @@ const App: Pick<AppPlugin, 'addListener' | 'getInfo'> = {
 }
 const Geolocation: Pick<GeolocationPlugin, 'checkPermissions' | 'getCurrentPosition'> = {
   checkPermissions: async () => ({ location: 'granted', coarseLocation: 'granted' }),
-  getCurrentPosition: async () => (calls.push('fix'), { timestamp: 0, coords: { latitude: 51.5, longitude: -0.12, accuracy: 5, altitudeAccuracy: null, altitude: null, speed: null, heading: null } }),
+  getCurrentPosition: async () => (
+    calls.push('fix'),
+    { timestamp: 0, coords: { latitude: 51.5, longitude: -0.12, accuracy: 5, altitudeAccuracy: null, altitude: null, speed: null, heading: null } }
+  ),
 }
 const SecureStorage: Pick<SecureStoragePlugin, 'keys' | 'setItem' | 'removeItem'> = {
   keys: async () => [],

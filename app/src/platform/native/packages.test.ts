@@ -21,7 +21,7 @@ vi.stubEnv('MODE', 'native')
 const { packageRuntime } = await import('./packages')
 
 describe('the installed package', () => {
-  it('reports the version the system installed, else the build\'s own', async () => {
+  it("reports the version the system installed, else the build's own", async () => {
     usePackageRuntime(packageRuntime('2.1.6'))
     fake.info = { name: 'Veltrana', id: 'cn.veltrana.office', build: '20106', version: '2.1.5' }
     expect(await getInstalledVersion()).toBe('2.1.5')
@@ -29,7 +29,7 @@ describe('the installed package', () => {
     expect(await getInstalledVersion()).toBe('2.1.6')
   })
 
-  it('hands a new package\'s address to the system browser', () => {
+  it("hands a new package's address to the system browser", () => {
     usePackageRuntime(packageRuntime('2.1.6'))
     openPackage('https://oa.school.example/app/veltrana-2.2.0.apk')
     expect(fake.opened).toEqual([{ url: 'https://oa.school.example/app/veltrana-2.2.0.apk' }])

@@ -10,7 +10,11 @@ import type { PackageRuntime } from '../runtime'
 
 export function packageRuntime(fallbackVersion: string): PackageRuntime {
   return {
-    installedVersion: () => App.getInfo().then((info) => info.version || fallbackVersion, () => fallbackVersion),
+    installedVersion: () =>
+      App.getInfo().then(
+        (info) => info.version || fallbackVersion,
+        () => fallbackVersion,
+      ),
     openPackage(url) {
       Browser.open({ url }).catch((e: unknown) => console.error(e))
     },

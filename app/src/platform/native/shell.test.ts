@@ -24,7 +24,7 @@ describe('the native shell', () => {
     vi.unstubAllGlobals()
   })
 
-  it('in the shell\'s build puts the adapters in place before going on, and only inside the shell', async () => {
+  it("in the shell's build puts the adapters in place before going on, and only inside the shell", async () => {
     vi.stubEnv('MODE', 'native')
     const order: string[] = []
     installed.mockImplementation(async () => void order.push('adapters'))

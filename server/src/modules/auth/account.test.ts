@@ -9,7 +9,6 @@ import { CLIENT_LIMITS } from '../../access.js'
 import { LOGIN_LOCK, unlockAccount } from './index.js'
 import { CODE_SENT, RECOVERY_LIMITS } from './account.js'
 
-
 useProbeServer()
 
 describe('password recovery guessing', () => {
@@ -77,7 +76,12 @@ describe('password recovery guessing', () => {
 describe('guessing the old password at a password change', () => {
   const change = (cookie: string, oldPassword: string) =>
     app
-      .inject({ method: 'POST', url: '/workflow/org/user/updateUserPassWorld', headers: { cookie }, payload: { oldPassword, newPassword: 'Changed2027', newPassword1: 'Changed2027' } })
+      .inject({
+        method: 'POST',
+        url: '/workflow/org/user/updateUserPassWorld',
+        headers: { cookie },
+        payload: { oldPassword, newPassword: 'Changed2027', newPassword1: 'Changed2027' },
+      })
       .then((r) => r.json())
 
   it('counts with the failed logins of the account and locks it', async () => {

@@ -85,7 +85,12 @@ export const accountModule: Module = {
   schema,
   seed(db) {
     const wx = db.prepare('UPDATE users SET weixin = ? WHERE account = ?')
-    for (const [account, weixin] of [['zhangwei', 'zw_kestrel'], ['lijing', 'lijing1988'], ['chenfang', 'fangfang_cn']]) wx.run(weixin, account)
+    for (const [account, weixin] of [
+      ['zhangwei', 'zw_kestrel'],
+      ['lijing', 'lijing1988'],
+      ['chenfang', 'fangfang_cn'],
+    ])
+      wx.run(weixin, account)
   },
   workflow(app, ctx) {
     const { db } = ctx
@@ -163,7 +168,10 @@ export const accountModule: Module = {
         // A new code replaces the old one; the wrong codes already tried still count.
         db.prepare('INSERT OR REPLACE INTO email_codes (account, code_hash, expires) VALUES (?, ?, ?)').run(user.account, sha(code), Date.now() + CODE_TTL_MS)
         const subject = '密码找回验证码'
-        ctx.deliver({ to: user.email, subject, text: `您的验证码为 ${code}，10分钟内有效。如非本人操作，请忽略本邮件。` }, `${subject} → ${maskMail(user.email)}: ${code}`)
+        ctx.deliver(
+          { to: user.email, subject, text: `您的验证码为 ${code}，10分钟内有效。如非本人操作，请忽略本邮件。` },
+          `${subject} → ${maskMail(user.email)}: ${code}`,
+        )
       }
       return uniOk(null, CODE_SENT)
     })

@@ -86,7 +86,21 @@ export function seedAccounts(db: Db): void {
   )
   for (const [id, account, name, pw, sex, role, rolesText, mobile, email] of DEMO_USERS) {
     const groups = DEMO_MEMBERSHIP[id] ?? []
-    u.run(id, account, name, hashPassword(pw), sex, role, rolesText, mobile, email, '浙江省杭州市西湖区文三路 88 号', groups[0] ?? null, '2024-08-26 09:00:00', role === 'admin' ? '0' : '1')
+    u.run(
+      id,
+      account,
+      name,
+      hashPassword(pw),
+      sex,
+      role,
+      rolesText,
+      mobile,
+      email,
+      '浙江省杭州市西湖区文三路 88 号',
+      groups[0] ?? null,
+      '2024-08-26 09:00:00',
+      role === 'admin' ? '0' : '1',
+    )
   }
   const g = db.prepare('INSERT INTO groups_ (id, name, parent_id, sort) VALUES (?, ?, ?, ?)')
   DEMO_GROUPS.forEach(([id, name, parent], i) => g.run(id, name, parent, i))
@@ -216,4 +230,3 @@ export function expandReceivers(db: Db, ids: string[]): { users: UserRow[]; unkn
   }
   return { users: [...users.values()], unknown }
 }
-

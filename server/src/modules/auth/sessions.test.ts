@@ -10,7 +10,6 @@ import { app, db, from, useProbeServer, userId } from '../../testing/probes.js'
 import { CLIENT_LIMITS } from '../../access.js'
 import { LOGIN_LOCK, unlockAccount } from './index.js'
 
-
 useProbeServer()
 
 describe('login guessing', () => {
@@ -74,7 +73,8 @@ describe('sessions and tokens end', () => {
   const userMsg = async (cookie: string) => (await app.inject({ method: 'POST', url: '/workflow/org/userResource/userMsg', headers: { cookie } })).json().code
   /** Whether a platform token still logs in. */
   const tokenAlive = async (token: string) =>
-    String((await app.inject({ method: 'GET', url: '/platform/app/appInfo/getListFromUserName', headers: { authorization: `Bearer ${token}` } })).json().code) !== '401'
+    String((await app.inject({ method: 'GET', url: '/platform/app/appInfo/getListFromUserName', headers: { authorization: `Bearer ${token}` } })).json().code) !==
+    '401'
 
   it('logout ends the session and the platform tokens of its login', async () => {
     const a = await from('10.7.0.1').login('zhangwei', 'Teacher2026')
@@ -162,7 +162,9 @@ describe('correct logins from one shared address', () => {
   ])('failures still lock the address, %s, and refusals are no failures', async (_, together) => {
     const accounts = ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i', 'j']
     const guesses = Array.from({ length: CLIENT_LIMITS.signIn.max + 10 }, (_, i) => () => nat.login(accounts[i % accounts.length] + '-x', 'wrong'))
-    const answers = together ? await Promise.all(guesses.map((g) => g())) : await guesses.reduce(async (all, g) => [...(await all), await g()], Promise.resolve([] as Awaited<ReturnType<typeof nat.login>>[]))
+    const answers = together
+      ? await Promise.all(guesses.map((g) => g()))
+      : await guesses.reduce(async (all, g) => [...(await all), await g()], Promise.resolve([] as Awaited<ReturnType<typeof nat.login>>[]))
     const msgs = answers.map((a) => a.body.msg)
     // No more guesses are tried than the limit allows, however many are sent at once.
     expect(msgs.filter((m) => m === '账号或密码错误')).toHaveLength(CLIENT_LIMITS.signIn.max)
@@ -177,9 +179,7 @@ describe('correct logins from one shared address', () => {
   it('a correct login waits for the guesses in flight rather than being refused', async () => {
     // Guesses enough to fill most of the address's slots, sent with the logins.
     const wrong = CLIENT_LIMITS.signIn.max - 2
-    const mixed = await Promise.all(
-      Array.from({ length: 60 }, (_, i) => (i < wrong ? nat.login(`nobody${i}`, 'wrong') : nat.login('zhangwei', 'Teacher2026'))),
-    )
+    const mixed = await Promise.all(Array.from({ length: 60 }, (_, i) => (i < wrong ? nat.login(`nobody${i}`, 'wrong') : nat.login('zhangwei', 'Teacher2026'))))
     expect(mixed.map((a) => a.body.msg)).toEqual([...Array(wrong).fill('账号或密码错误'), ...Array(60 - wrong).fill('登录成功')])
   })
 })
@@ -205,7 +205,11 @@ describe('login, session and envelope', () => {
     const me = await app.inject({ method: 'POST', url: '/workflow/org/userResource/userMsg', cookies: { VTSESSION: cookie!.value } })
     expect(me.json().data.user).toMatchObject({ account: 'zhangwei', username: '张伟' })
     expect(JSON.stringify(me.json())).not.toMatch(/password|scrypt/)
-    const sign = await app.inject({ method: 'GET', url: '/workflow/qiandao/getIsSignUser?account=zhangwei&password=Teacher2026', cookies: { VTSESSION: cookie!.value } })
+    const sign = await app.inject({
+      method: 'GET',
+      url: '/workflow/qiandao/getIsSignUser?account=zhangwei&password=Teacher2026',
+      cookies: { VTSESSION: cookie!.value },
+    })
     expect(sign.json()).toMatchObject({ code: '200', data: '1' })
     await app.close()
   })

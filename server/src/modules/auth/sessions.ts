@@ -24,7 +24,9 @@ import {
 
 export const SESSION_COOKIE = 'VTSESSION'
 
-const schema = accountsSchema + `
+const schema =
+  accountsSchema +
+  `
 CREATE TABLE sessions (
   id TEXT PRIMARY KEY,
   user_id TEXT NOT NULL,
@@ -132,9 +134,7 @@ interface MenuRow {
 
 /** The user's menu tree: roots the role may see, each with the children it may see. */
 function menuTree(db: Db, role: string): unknown[] {
-  const rows = db
-    .prepare('SELECT m.* FROM menus m JOIN role_menus rm ON rm.menu_id = m.id WHERE rm.role = ? ORDER BY m.sort, m.rowid')
-    .all(role) as MenuRow[]
+  const rows = db.prepare('SELECT m.* FROM menus m JOIN role_menus rm ON rm.menu_id = m.id WHERE rm.role = ? ORDER BY m.sort, m.rowid').all(role) as MenuRow[]
   const toEntry = (m: MenuRow): Record<string, unknown> => ({
     id: m.id,
     name: m.name,
@@ -177,7 +177,14 @@ export const authModule: Module = {
       db.prepare('INSERT INTO sessions (id, user_id, created, last_seen) VALUES (?, ?, ?, ?)').run(sid, user.id, created, now)
       const token = randomBytes(24).toString('base64url')
       const refreshToken = randomBytes(24).toString('base64url')
-      db.prepare('INSERT INTO tokens (token, refresh_token, user_id, session_id, created, last_seen) VALUES (?, ?, ?, ?, ?, ?)').run(token, refreshToken, user.id, sid, created, now)
+      db.prepare('INSERT INTO tokens (token, refresh_token, user_id, session_id, created, last_seen) VALUES (?, ?, ?, ?, ?, ?)').run(
+        token,
+        refreshToken,
+        user.id,
+        sid,
+        created,
+        now,
+      )
       reply.setCookie(SESSION_COOKIE, sid, { path: '/', httpOnly: true, sameSite: 'lax' })
       return ok({ token, refreshToken }, '登录成功')
     })

@@ -57,8 +57,10 @@ export function approverFor(db: Db, def: ProcessDef, field: string, data: Record
   const recordId = typeof data.id === 'string' ? data.id : ''
   const formKey = def.formKeys[0]
   const creatorId = recordId
-    ? ((db.prepare(`SELECT creator_id FROM bpm_instance WHERE def_id = ? AND json_extract(data, '$.' || json_quote(?) || '.id') = ?`).pluck().get(def.id, formKey, recordId) as string | undefined) ?? '')
+    ? ((db
+        .prepare(`SELECT creator_id FROM bpm_instance WHERE def_id = ? AND json_extract(data, '$.' || json_quote(?) || '.id') = ?`)
+        .pluck()
+        .get(def.id, formKey, recordId) as string | undefined) ?? '')
     : ''
   return candidatesOf(node).find((u) => mayHoldStep(db, node, u, creatorId)) ?? ''
 }
-

@@ -284,7 +284,7 @@ describe('lists', () => {
     for (const row of r.rows) expect(row.endTime !== '').toBe(['end', 'manualend', 'revoke'].includes(row.status))
   })
 
-  it("the handled list uses its own codes (Sdraft, evoke, rejestToStart)", async () => {
+  it('the handled list uses its own codes (Sdraft, evoke, rejestToStart)', async () => {
     const r = await leader.post('/bpm/my/approveList', { order: 'asc', offset: 0, limit: 100 })
     const statuses = new Set(r.rows.map((x: { status: string }) => x.status))
     expect(statuses).toContain('rejestToStart')
@@ -355,7 +355,9 @@ describe('support paths', () => {
   it('the handled and started lists answer their totals from kept counts that follow every change', async () => {
     const counted = () => ({
       handled: srv.db
-        .prepare("SELECT approver_id AS id, COUNT(*) AS n FROM bpm_opinion WHERE task_id IS NOT NULL AND status <> 'awaiting_check' GROUP BY approver_id ORDER BY approver_id")
+        .prepare(
+          "SELECT approver_id AS id, COUNT(*) AS n FROM bpm_opinion WHERE task_id IS NOT NULL AND status <> 'awaiting_check' GROUP BY approver_id ORDER BY approver_id",
+        )
         .all(),
       started: srv.db.prepare('SELECT creator_id AS id, COUNT(*) AS n FROM bpm_instance GROUP BY creator_id ORDER BY creator_id').all(),
     })
@@ -369,7 +371,8 @@ describe('support paths', () => {
     await act(leader, openTasks(a)[0].id, 'agree', { opinion: '同意' })
     await act(leader, openTasks(b)[0].id, 'reject', { opinion: '不同意' })
     expect(kept()).toEqual(counted())
-    const list = async (who: Caller, url: string, extra: Record<string, unknown> = {}) => (await who.post(url, { order: 'asc', offset: 0, limit: 5, ...extra })).total
+    const list = async (who: Caller, url: string, extra: Record<string, unknown> = {}) =>
+      (await who.post(url, { order: 'asc', offset: 0, limit: 5, ...extra })).total
     const handledCount = srv.db.prepare("SELECT COUNT(*) FROM bpm_opinion WHERE approver_id = ? AND task_id IS NOT NULL AND status <> 'awaiting_check'").pluck()
     expect(await list(leader, '/bpm/my/approveList')).toBe(handledCount.get(USER.lijing))
     expect(await list(teacher, '/bpm/my/applyTaskList')).toBe(srv.db.prepare('SELECT COUNT(*) FROM bpm_instance WHERE creator_id = ?').pluck().get(USER.zhangwei))

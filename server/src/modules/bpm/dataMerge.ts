@@ -72,7 +72,6 @@ export function defaultData(db: Db, def: ProcessDef, user: UserRow, now = new Da
   return out
 }
 
-
 /** The longest text a form value may hold, and the most rows of a child table. */
 export const MAX_VALUE_LENGTH = 20_000
 const MAX_TABLE_ROWS = 200

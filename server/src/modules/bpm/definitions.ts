@@ -82,7 +82,13 @@ const text = (params: string, lable: string, extra: Record<string, unknown> = {}
 const hidden = (params: string, lable: string): SchemaItem => ({ params, lable, type: 'hidden' })
 const time = (params: string, lable: string, extra: Record<string, unknown> = {}): SchemaItem => ({ params, lable, type: 'time', ...extra })
 const date = (params: string, lable: string, extra: Record<string, unknown> = {}): SchemaItem => ({ params, lable, type: 'date', ...extra })
-const area = (params: string, lable: string, extra: Record<string, unknown> = {}): SchemaItem => ({ params, lable, type: 'textarea', labelPosition: 'top', ...extra })
+const area = (params: string, lable: string, extra: Record<string, unknown> = {}): SchemaItem => ({
+  params,
+  lable,
+  type: 'textarea',
+  labelPosition: 'top',
+  ...extra,
+})
 const num = (params: string, lable: string, extra: Record<string, unknown> = {}): SchemaItem => ({ params, lable, type: 'number', ...extra })
 const file = (params: string, lable: string): SchemaItem => ({ params, lable, type: 'file' })
 const radio = (params: string, lable: string, options: Array<[string, string]>, extra: Record<string, unknown> = {}): SchemaItem => ({
@@ -115,7 +121,6 @@ const orgPicker = (params: string, lable: string, extra: Record<string, unknown>
   postParamsLabel: params + 'mc',
   ...extra,
 })
-
 
 /** The school's leaders: they may take any step, so that nobody approves their own application. */
 const LEADERS = [USER.lijing, USER.sunhao]
@@ -221,10 +226,7 @@ const expense: ProcessDef = {
     cwyj: '',
   },
   startPerm: { ...applicantStart, sqrq: 'b', fylb: 'b', yjzc: 'b', zcsy: 'b', fj: 'w', bmyj: 'n', cwyj: 'n' },
-  nodes: [
-    step('UserTask1', '部门负责人审批', USER.lijing, stepPerm('bmyj')),
-    step('UserTask2', '财务审核', USER.zhouli, stepPerm('cwyj')),
-  ],
+  nodes: [step('UserTask1', '部门负责人审批', USER.lijing, stepPerm('bmyj')), step('UserTask2', '财务审核', USER.zhouli, stepPerm('cwyj'))],
 }
 
 /** Business trip: the second approver is looked up by the phone before agreeing (`zxjdid` → `spr2id`). */
@@ -349,10 +351,7 @@ const seal: ProcessDef = {
     bmyj: '',
   },
   startPerm: { ...applicantStart, yzfl: 'b', yyfs: 'b', yysy: 'b', sysz: 'w', fj: 'w', bgsyj: 'n', bmyj: 'n' },
-  nodes: [
-    step('UserTask1', '办公室审核', USER.sunhao, stepPerm('bgsyj')),
-    step('UserTask2', '部门负责人审批', USER.lijing, stepPerm('bmyj')),
-  ],
+  nodes: [step('UserTask1', '办公室审核', USER.sunhao, stepPerm('bgsyj')), step('UserTask2', '部门负责人审批', USER.lijing, stepPerm('bmyj'))],
 }
 
 const carUse: ProcessDef = {
@@ -368,7 +367,15 @@ const carUse: ProcessDef = {
     time('fhsj', '返回时间'),
     text('mdd', '目的地'),
     num('ccrs', '乘车人数', { min: 1, max: 45 }),
-    { params: 'sjxm', lable: '驾驶员', type: 'select', dictAPI: '/form/formCustDialog/listData_sjxx', dictParams: { order: 'asc' }, valueName: 'name', labelName: 'name' },
+    {
+      params: 'sjxm',
+      lable: '驾驶员',
+      type: 'select',
+      dictAPI: '/form/formCustDialog/listData_sjxx',
+      dictParams: { order: 'asc' },
+      valueName: 'name',
+      labelName: 'name',
+    },
     area('ycsy', '用车事由'),
     area('bmyj', '部门负责人意见'),
     area('zwyj', '总务处意见'),
@@ -388,7 +395,13 @@ const carUse: ProcessDef = {
   nodes: [
     step('UserTask1', '部门负责人审批', USER.lijing, stepPerm('bmyj')),
     // The step is open to several kinds of assignee; the phone lists them all.
-    step('UserTask2', '总务处审批', USER.sunhao, stepPerm('zwyj', { sjxm: 'w' }), 'user-孙浩,role-总务主任,group-总务处,org-Kestrelvale学校,post-总务处-主任,job-高级教师,duty-值班人员'),
+    step(
+      'UserTask2',
+      '总务处审批',
+      USER.sunhao,
+      stepPerm('zwyj', { sjxm: 'w' }),
+      'user-孙浩,role-总务主任,group-总务处,org-Kestrelvale学校,post-总务处-主任,job-高级教师,duty-值班人员',
+    ),
   ],
 }
 
@@ -440,7 +453,15 @@ const everyField: ProcessDef = {
     date('sqrq', '申请日期'),
     time('yysj', '预约时间'),
     dictSelect('sxlb', '事项类别', 'sxlb'),
-    { params: 'jjcd', lable: '紧急程度', type: 'select', dictAPI: '/form/formCustDialog/listData_jjcd', dictParams: { order: 'asc' }, valueName: 'code', labelName: 'text' },
+    {
+      params: 'jjcd',
+      lable: '紧急程度',
+      type: 'select',
+      dictAPI: '/form/formCustDialog/listData_jjcd',
+      dictParams: { order: 'asc' },
+      valueName: 'code',
+      labelName: 'text',
+    },
     orgPicker('cyry', '参与人员', { maxSelect: 3, minSelect: 1 }),
     {
       params: 'fwfl',
@@ -453,8 +474,22 @@ const everyField: ProcessDef = {
       postParamsValue: 'fwflid',
       postParamsLabel: 'fwflmc',
       range: [
-        { id: 'jx', name: '教学服务', children: [{ id: 'jx-kb', name: '课表调整' }, { id: 'jx-ks', name: '考试安排' }] },
-        { id: 'hq', name: '后勤服务', children: [{ id: 'hq-wx', name: '设施维修' }, { id: 'hq-bj', name: '保洁' }] },
+        {
+          id: 'jx',
+          name: '教学服务',
+          children: [
+            { id: 'jx-kb', name: '课表调整' },
+            { id: 'jx-ks', name: '考试安排' },
+          ],
+        },
+        {
+          id: 'hq',
+          name: '后勤服务',
+          children: [
+            { id: 'hq-wx', name: '设施维修' },
+            { id: 'hq-bj', name: '保洁' },
+          ],
+        },
         { id: 'xx', name: '信息服务' },
       ],
     },
@@ -513,7 +548,9 @@ const everyField: ProcessDef = {
   },
   startPerm: {
     ...applicantStart,
-    ...Object.fromEntries(['yysj', 'jjcd', 'cyry', 'fwfl', 'sl', 'lxdh', 'dd', 'sfjj', 'jd', 'xq', 'fj', 'mx', 'mxPermission', 'bzyj'].map((f): [string, Letter] => [f, 'w'])),
+    ...Object.fromEntries(
+      ['yysj', 'jjcd', 'cyry', 'fwfl', 'sl', 'lxdh', 'dd', 'sfjj', 'jd', 'xq', 'fj', 'mx', 'mxPermission', 'bzyj'].map((f): [string, Letter] => [f, 'w']),
+    ),
     sqrq: 'b',
     sxlb: 'b',
     sm: 'b',

@@ -15,8 +15,6 @@ import { expandReceivers, orgTree } from '../auth/index.js'
 import { isRecord, text } from '../../fields.js'
 import { distanceMetres } from '../../geo.js'
 
-
-
 /** The most people one copy-to reaches (departments counted by their people), and the refusal past it. */
 export const MAX_COPY_RECEIVERS = 50
 const TOO_MANY_RECEIVERS = `抄送人数过多，每次最多抄送${MAX_COPY_RECEIVERS}人`
@@ -36,8 +34,16 @@ const SCHOOL = { lat: Number(DICTS.dwpz[0][1]), lng: Number(DICTS.dwpz[1][1]) }
 
 /** Places of the demo area (Hangzhou), nearest wins; beyond 30 km there is no address. */
 const PLACES: Array<{ lat: number; lng: number; address: Record<string, string> }> = [
-  { lat: SCHOOL.lat, lng: SCHOOL.lng, address: { province: '浙江省', city: '杭州市', district: '西湖区', street: '文三路', streetNum: '88号', poiName: 'Kestrelvale学校' } },
-  { lat: 30.2741, lng: 120.1551 + 0.012, address: { province: '浙江省', city: '杭州市', district: '西湖区', street: '文二路', streetNum: '160号', poiName: '文二路公交站' } },
+  {
+    lat: SCHOOL.lat,
+    lng: SCHOOL.lng,
+    address: { province: '浙江省', city: '杭州市', district: '西湖区', street: '文三路', streetNum: '88号', poiName: 'Kestrelvale学校' },
+  },
+  {
+    lat: 30.2741,
+    lng: 120.1551 + 0.012,
+    address: { province: '浙江省', city: '杭州市', district: '西湖区', street: '文二路', streetNum: '160号', poiName: '文二路公交站' },
+  },
   { lat: 30.2591, lng: 120.1303, address: { province: '浙江省', city: '杭州市', district: '西湖区', street: '北山街', streetNum: '1号', poiName: '西湖风景区' } },
   { lat: 30.2875, lng: 120.2115, address: { province: '浙江省', city: '杭州市', district: '上城区', street: '钱江路', streetNum: '58号', poiName: '钱江新城' } },
   { lat: 30.3198, lng: 120.1436, address: { province: '浙江省', city: '杭州市', district: '拱墅区', street: '莫干山路', streetNum: '1188号', poiName: '' } },
@@ -59,12 +65,10 @@ function reverseGeocode(lat: number, lng: number): Record<string, string> | null
 
 export function supportRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx
-  const guarded =
-    (handler: (user: UserRow, f: Record<string, unknown>) => unknown) =>
-    async (req: Parameters<Ctx['sessionUser']>[0]) => {
-      const user = ctx.user(req)
-      return handler(user, ctx.fields(req))
-    }
+  const guarded = (handler: (user: UserRow, f: Record<string, unknown>) => unknown) => async (req: Parameters<Ctx['sessionUser']>[0]) => {
+    const user = ctx.user(req)
+    return handler(user, ctx.fields(req))
+  }
 
   // Dictionaries by key; `data` is the entry list in order.
   app.route({
@@ -80,7 +84,11 @@ export function supportRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   // Dialog lists: phrases of the opinion fields and a few choice lists.
   for (const [name, rows] of Object.entries(DIALOGS)) {
-    app.route({ method: ['GET', 'POST'], url: `/form/formCustDialog/${name}`, handler: guarded(() => ({ code: '200', isOk: true, msg: '查询成功', rows, total: rows.length })) })
+    app.route({
+      method: ['GET', 'POST'],
+      url: `/form/formCustDialog/${name}`,
+      handler: guarded(() => ({ code: '200', isOk: true, msg: '查询成功', rows, total: rows.length })),
+    })
   }
 
   app.route({
@@ -136,7 +144,12 @@ export function supportRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (users.length > MAX_COPY_RECEIVERS) return refuse(TOO_MANY_RECEIVERS)
       // Copies and their mails together or not at all.
       db.transaction(() => {
-        recordCopies(db, user, inst.id, users.map((u) => u.id))
+        recordCopies(
+          db,
+          user,
+          inst.id,
+          users.map((u) => u.id),
+        )
         for (const u of users) copyMailer(db, { from: user, to: u, title: `抄送-${inst.subject}`, instanceId: inst.id })
       })()
       return ok(null, '抄送成功')

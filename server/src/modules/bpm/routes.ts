@@ -30,7 +30,6 @@ import { attachmentIds, linkFiles } from '../files.js'
 import { supportRoutes, supportTestHooks } from './lookups.js'
 import { text } from '../../fields.js'
 
-
 function defName(ctx: Ctx, id: string): { name: string; key: string } {
   const r = ctx.db.prepare('SELECT name, def_key AS key FROM bpm_def WHERE id = ?').get(id) as { name: string; key: string } | undefined
   return r ?? { name: '', key: '' }
@@ -63,8 +62,7 @@ function catalogue(ctx: Ctx): unknown[] {
     if (typeof e !== 'string') return { defId: '', name: e.group, children: e.children.map(toEntry), sort: i }
     if (e === '日志') return { defId: '日志', name: '工作日志', supportMobile: true, backgroundClass: 'fa-book', sort: i }
     const r = ctx.db.prepare('SELECT id, def_key, name, support_mobile, icon FROM bpm_def WHERE id = ?').get(e) as
-      | { id: string; def_key: string; name: string; support_mobile: number; icon: string }
-      | undefined
+      { id: string; def_key: string; name: string; support_mobile: number; icon: string } | undefined
     if (!r) return { defId: e, name: e, supportMobile: false, sort: i }
     return { defId: r.id, defKey: r.def_key, name: r.name, supportMobile: r.support_mobile === 1, backgroundClass: r.icon, sort: i }
   }
@@ -101,7 +99,13 @@ function userLists(ctx: Ctx): UserList[] {
       // Steps the user handled, with the instance's status in this list's own codes.
       url: '/bpm/my/approveList',
       query: {
-        columns: { subject_: 'inst.subject', 'o.task_name_': 'o.task_name', 'inst.id_': 'inst.id', 'inst.create_time_': 'inst.create_time', 'o.approve_time_': 'o.approve_time' },
+        columns: {
+          subject_: 'inst.subject',
+          'o.task_name_': 'o.task_name',
+          'inst.id_': 'inst.id',
+          'inst.create_time_': 'inst.create_time',
+          'o.approve_time_': 'o.approve_time',
+        },
         defaultSort: 'o.approve_time DESC, o.seq',
       },
       select: `inst.id AS id, o.node_id AS nodeId, inst.subject AS subject, inst.status AS status, o.task_name AS nodeName, o.status AS approveStatus,
@@ -240,7 +244,15 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
     app.post(
       list.url,
       withUser(ctx, (user, f) => {
-        const { rows, total } = pagedQuery(db, list.select, list.from, parseListQuery(f, list.query), list.where, [user.id], list.total && (() => userCount(db, list.total!, user.id)))
+        const { rows, total } = pagedQuery(
+          db,
+          list.select,
+          list.from,
+          parseListQuery(f, list.query),
+          list.where,
+          [user.id],
+          list.total && (() => userCount(db, list.total!, user.id)),
+        )
         list.finish?.(rows)
         return okList(rows, total)
       }),
@@ -297,7 +309,11 @@ function testHooks(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/opinions', async (req) => {
     const id = text(ctx.fields(req).instId)
-    return ok(db.prepare('SELECT task_name AS taskName, status, approver_name AS approverName, opinion, node_id AS nodeId FROM bpm_opinion WHERE inst_id = ? ORDER BY seq').all(id))
+    return ok(
+      db
+        .prepare('SELECT task_name AS taskName, status, approver_name AS approverName, opinion, node_id AS nodeId FROM bpm_opinion WHERE inst_id = ? ORDER BY seq')
+        .all(id),
+    )
   })
 
   /** Start an instance as a user: {account, defId, data: {field: value}} (the fields go into every record). */
@@ -310,7 +326,9 @@ function testHooks(app: FastifyInstance, ctx: Ctx): void {
     const data = Object.fromEntries(def.formKeys.map((k) => [k, fields]))
     const r = startInstance(db, user, def.id, data)
     if (r.ok) linkFiles(db, 'instance', r.instanceId, instanceAttachments(db, r.instanceId).flatMap(attachmentIds))
-    return r.ok ? ok({ instanceId: r.instanceId, taskId: (db.prepare('SELECT id FROM bpm_task WHERE inst_id = ? AND open = 1').get(r.instanceId) as { id: string }).id }) : refuse(r.msg)
+    return r.ok
+      ? ok({ instanceId: r.instanceId, taskId: (db.prepare('SELECT id FROM bpm_task WHERE inst_id = ? AND open = 1').get(r.instanceId) as { id: string }).id })
+      : refuse(r.msg)
   })
 
   /** Turn phone support of a process on or off: {defId, supportMobile: "0"|"1"}. */

@@ -66,7 +66,13 @@ function mark(db: Db, instId: string, codes: { status?: string; taskType?: strin
 export function seedInstances(db: Db): void {
   const signed: string[] = []
   // ---- waiting for the leader (李静) ----
-  start(db, 'chenfang', LEAVE, leaveFields('2026-12-24 08:00:00', '2026-12-24 17:00:00', '参加区语文教研活动', { lxsz: '0天9小时', zjgd: '0', zpblr: '张伟', zpblrid: '1400000000000000001' }), at(21, 9, 12))
+  start(
+    db,
+    'chenfang',
+    LEAVE,
+    leaveFields('2026-12-24 08:00:00', '2026-12-24 17:00:00', '参加区语文教研活动', { lxsz: '0天9小时', zjgd: '0', zpblr: '张伟', zpblrid: '1400000000000000001' }),
+    at(21, 9, 12),
+  )
   start(db, 'liuyang', LEAVE, leaveFields('2026-12-28 08:00:00', '2026-12-30 12:00:00', '家中老人住院需陪护', { lxsz: '2天4小时', qjlb: 'sangj' }), at(22, 10, 5))
   start(db, 'zhouli', LEAVE, leaveFields('2026-12-23 13:00:00', '2026-12-23 17:30:00', '办理社保业务', { lxsz: '0天4小时', qjlb: 'gs' }), at(18, 8, 40))
   start(db, 'zhangwei', EXPENSE, { sqrq: '2026-12-20', fylb: '办公用品', yjzc: '356.5', zcsy: '购买语文组教研用书及文具' }, at(20, 16, 20))
@@ -76,13 +82,44 @@ export function seedInstances(db: Db): void {
     db,
     'chenfang',
     COURSE,
-    { sfdk: '调课', yskbj: '七年级(3)班', ysksj: '2026-12-24 10:00:00', hzybj: '七年级(5)班', hrkjs: '刘洋', hsksj: '2026-12-25 14:00:00', hsksjjs: '2', hskdd: '教学楼302', tkyy: '外出参加教研活动' },
+    {
+      sfdk: '调课',
+      yskbj: '七年级(3)班',
+      ysksj: '2026-12-24 10:00:00',
+      hzybj: '七年级(5)班',
+      hrkjs: '刘洋',
+      hsksj: '2026-12-25 14:00:00',
+      hsksjjs: '2',
+      hskdd: '教学楼302',
+      tkyy: '外出参加教研活动',
+    },
     at(17, 9, 0),
   )
   const seal = start(db, 'zhaomin', SEAL, { yzfl: '学校公章', yyfs: '3', yysy: '教务处期末考试安排通知盖章' }, at(16, 10, 15))
   act(db, 'sunhao', seal, 'agree', '同意', at(16, 15, 0), { bgsyj: '同意' })
-  const agency = start(db, 'zhouli', CAR, { ycsj: '2026-12-27 07:30:00', fhsj: '2026-12-27 12:00:00', mdd: '萧山区物资采购中心', ccrs: '3', ycsy: '采购期末考试用品' }, at(14, 15, 45))
-  start(db, 'zhangwei', MEETING, { hyzt: '语文组期末复习研讨', hys: 'hys203', kssj: '2026-12-29 14:00:00', jssj: '2026-12-29 16:00:00', chry: '', chryid: '1400000000000000004,1400000000000000005', chrymc: '陈芳,刘洋', hynr: '<p>讨论期末复习安排。</p>' }, at(13, 9, 30))
+  const agency = start(
+    db,
+    'zhouli',
+    CAR,
+    { ycsj: '2026-12-27 07:30:00', fhsj: '2026-12-27 12:00:00', mdd: '萧山区物资采购中心', ccrs: '3', ycsy: '采购期末考试用品' },
+    at(14, 15, 45),
+  )
+  start(
+    db,
+    'zhangwei',
+    MEETING,
+    {
+      hyzt: '语文组期末复习研讨',
+      hys: 'hys203',
+      kssj: '2026-12-29 14:00:00',
+      jssj: '2026-12-29 16:00:00',
+      chry: '',
+      chryid: '1400000000000000004,1400000000000000005',
+      chrymc: '陈芳,刘洋',
+      hynr: '<p>讨论期末复习安排。</p>',
+    },
+    at(13, 9, 30),
+  )
   start(
     db,
     'liuyang',
@@ -125,20 +162,50 @@ export function seedInstances(db: Db): void {
   mark(db, agency, { taskType: 'AGENCY' })
 
   // ---- the teacher's (张伟) applications with their histories ----
-  const expense = start(db, 'zhangwei', EXPENSE, { sqrq: '2026-12-01', fylb: '差旅费', yjzc: '200', zcsy: '赴宁波参加教学观摩交通费', fj: JSON.stringify([{ id: '1500000000000000002', name: '经费预算表.csv' }]) }, at(1, 9, 0))
+  const expense = start(
+    db,
+    'zhangwei',
+    EXPENSE,
+    {
+      sqrq: '2026-12-01',
+      fylb: '差旅费',
+      yjzc: '200',
+      zcsy: '赴宁波参加教学观摩交通费',
+      fj: JSON.stringify([{ id: '1500000000000000002', name: '经费预算表.csv' }]),
+    },
+    at(1, 9, 0),
+  )
   act(db, 'lijing', expense, 'agree', '同意', at(1, 15, 0), { bmyj: '同意' })
   act(db, 'zhouli', expense, 'agree', '经费已核实，同意报销', at(2, 10, 30), { cwyj: '经费已核实，同意报销' })
 
-  const leave = start(db, 'zhangwei', LEAVE, leaveFields('2026-12-08 08:00:00', '2026-12-09 12:00:00', '孩子生病需要照顾', { lxsz: '1天4小时', qjlb: 'bj' }), at(3, 8, 10))
+  const leave = start(
+    db,
+    'zhangwei',
+    LEAVE,
+    leaveFields('2026-12-08 08:00:00', '2026-12-09 12:00:00', '孩子生病需要照顾', { lxsz: '1天4小时', qjlb: 'bj' }),
+    at(3, 8, 10),
+  )
   act(db, 'lijing', leave, 'agree', '同意请假，注意安全', at(3, 9, 20), { bmyj: '同意请假，注意安全', hgdw: '浙江省杭州市西湖区文三路88号Kestrelvale学校' })
 
-  const car = start(db, 'zhangwei', CAR, { ycsj: '2026-12-10 13:00:00', fhsj: '2026-12-10 17:00:00', mdd: '西湖区青少年宫', ccrs: '6', ycsy: '带学生参加朗诵比赛' }, at(4, 10, 0))
+  const car = start(
+    db,
+    'zhangwei',
+    CAR,
+    { ycsj: '2026-12-10 13:00:00', fhsj: '2026-12-10 17:00:00', mdd: '西湖区青少年宫', ccrs: '6', ycsy: '带学生参加朗诵比赛' },
+    at(4, 10, 0),
+  )
   act(db, 'lijing', car, 'agree', '同意', at(4, 11, 0), { bmyj: '同意' })
 
   const outing = start(db, 'zhangwei', OUTING, { kssj: '2026-12-11 08:00:00', jssj: '2026-12-11 17:00:00', wcdd: '上城区', wcsy: '外出' }, at(5, 8, 0))
   act(db, 'lijing', outing, 'reject', '请补充外出事由', at(5, 9, 0))
 
-  const meeting = start(db, 'zhangwei', MEETING, { hyzt: '班主任经验交流会', hys: 'bgt', kssj: '2026-12-02 15:00:00', jssj: '2026-12-02 17:00:00', hynr: '<p>交流班级管理经验。</p>' }, at(-2, 14, 0))
+  const meeting = start(
+    db,
+    'zhangwei',
+    MEETING,
+    { hyzt: '班主任经验交流会', hys: 'bgt', kssj: '2026-12-02 15:00:00', jssj: '2026-12-02 17:00:00', hynr: '<p>交流班级管理经验。</p>' },
+    at(-2, 14, 0),
+  )
   act(db, 'lijing', meeting, 'oppose', '报告厅当天已被占用', at(-1, 9, 0))
 
   saveDraft(db, user(db, 'zhangwei'), COURSE, { tdkdx: { sfdk: '代课', dkjs: '陈芳', tkyy: '（草稿）' } }, { now: at(0, 16, 0) })
@@ -146,7 +213,7 @@ export function seedInstances(db: Db): void {
   // A withdrawn application: ended by its starter before anyone handled it.
   const seal2 = start(db, 'zhangwei', SEAL, { yzfl: '领导手章', sysz: '孙浩', yyfs: '1', yysy: '教研论文推荐表盖章' }, at(-5, 10, 0))
   const revokedAt = nowText(at(-5, 11, 0))
-  db.prepare("UPDATE bpm_task SET open = 0 WHERE inst_id = ? AND open = 1").run(seal2)
+  db.prepare('UPDATE bpm_task SET open = 0 WHERE inst_id = ? AND open = 1').run(seal2)
   db.prepare("DELETE FROM bpm_opinion WHERE inst_id = ? AND status = 'awaiting_check'").run(seal2)
   db.prepare("UPDATE bpm_instance SET status = 'revoke', end_time = ? WHERE id = ?").run(revokedAt, seal2)
   db.prepare(

@@ -184,7 +184,18 @@ function nextSeq(db: Db, instId: string): number {
 
 function writeOpinion(
   db: Db,
-  o: { instId: string; taskId: string | null; nodeId: string; taskName: string; createTime: string; approveTime?: string; status: string; approverId?: string; opinion?: string; assignInfo?: string },
+  o: {
+    instId: string
+    taskId: string | null
+    nodeId: string
+    taskName: string
+    createTime: string
+    approveTime?: string
+    status: string
+    approverId?: string
+    opinion?: string
+    assignInfo?: string
+  },
 ): void {
   db.prepare(
     `INSERT INTO bpm_opinion (id, inst_id, task_id, node_id, task_name, create_time, approve_time, status, approver_id, approver_name, opinion, assign_info, seq)
@@ -211,7 +222,7 @@ function openTask(db: Db, inst: InstanceRow, node: NodeDef | null, assigneeId: s
   const id = newId()
   const nodeId = node ? node.id : START_NODE.id
   const name = node ? node.name : START_NODE.name
-  const assignee = node ? assigneeId ?? inst.creator_id : inst.creator_id
+  const assignee = node ? (assigneeId ?? inst.creator_id) : inst.creator_id
   db.prepare('INSERT INTO bpm_task (id, inst_id, node_id, name, assignee_id, status, task_type, create_time, open) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1)').run(
     id,
     inst.id,
@@ -315,7 +326,16 @@ export function startInstance(db: Db, user: UserRow, defId: string, posted: unkn
       inst.end_time,
       inst.data,
     )
-    writeOpinion(db, { instId: inst.id, taskId: null, nodeId: 'StartEvent', taskName: '发起申请', createTime: at, approveTime: at, status: 'start', approverId: user.id })
+    writeOpinion(db, {
+      instId: inst.id,
+      taskId: null,
+      nodeId: 'StartEvent',
+      taskName: '发起申请',
+      createTime: at,
+      approveTime: at,
+      status: 'start',
+      approverId: user.id,
+    })
     openTask(db, inst, def.nodes[0], first, 'NORMAL', at)
   })()
   return { ok: true, msg: '启动成功', instanceId: inst.id }
@@ -389,7 +409,16 @@ export function doTaskAction(db: Db, user: UserRow, input: ActionInput, clock: C
   const opinion = opinionText(def, node, data, String(input.opinion ?? ''))
   const index = def.nodes.findIndex((n) => n.id === task.node_id)
   // The step that opens next, and who takes it; nobody but the applicant stops the action.
-  const nextNode = action === 'agree' ? (task.node_id === START_NODE.id ? def.nodes[0] : def.nodes[index + 1]) : action === 'reject' ? (index > 0 ? def.nodes[index - 1] : null) : null
+  const nextNode =
+    action === 'agree'
+      ? task.node_id === START_NODE.id
+        ? def.nodes[0]
+        : def.nodes[index + 1]
+      : action === 'reject'
+        ? index > 0
+          ? def.nodes[index - 1]
+          : null
+        : null
   const nextAssignee = nextNode ? resolveAssignee(db, def, nextNode, data, inst.creator_id, user.id) : null
   if (nextNode && !nextAssignee) return { ok: false, msg: `“${nextNode.name}”没有可用的审批人` }
 

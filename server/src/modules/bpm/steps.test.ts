@@ -7,7 +7,6 @@ import { describe, expect, it } from 'vitest'
 import { app, db, from, useProbeServer, userId, workflowAs } from '../../testing/probes.js'
 import { getDef, saveDef } from './stateMachine.js'
 
-
 useProbeServer()
 
 describe('workflow actions write only what the step may', () => {
@@ -15,11 +14,15 @@ describe('workflow actions write only what the step may', () => {
   const JOINT = '436323735139516417'
   const as = async (account: string, password = account === 'lijing' || account === 'sunhao' ? 'Leader2026' : 'Teacher2026') => {
     const { cookie } = await from('10.20.0.1').login(account, password)
-    return async (url: string, payload: Record<string, unknown>) => (await app.inject({ method: 'POST', url: '/workflow' + url, headers: { cookie }, payload })).json()
+    return async (url: string, payload: Record<string, unknown>) =>
+      (await app.inject({ method: 'POST', url: '/workflow' + url, headers: { cookie }, payload })).json()
   }
   const instanceData = (id: string) => JSON.parse(db.prepare('SELECT data FROM bpm_instance WHERE id = ?').pluck().get(id) as string)
-  const openTask = (id: string) => db.prepare('SELECT id, node_id, assignee_id FROM bpm_task WHERE inst_id = ? AND open = 1').get(id) as { id: string; node_id: string; assignee_id: string }
-  const leave = (extra: Record<string, unknown> = {}) => ({ qjlxdx: { qjlb: 'sj', kssj: '2026-12-30 08:00:00', jssj: '2026-12-31 12:00:00', qjsy: '家中有事', ...extra } })
+  const openTask = (id: string) =>
+    db.prepare('SELECT id, node_id, assignee_id FROM bpm_task WHERE inst_id = ? AND open = 1').get(id) as { id: string; node_id: string; assignee_id: string }
+  const leave = (extra: Record<string, unknown> = {}) => ({
+    qjlxdx: { qjlb: 'sj', kssj: '2026-12-30 08:00:00', jssj: '2026-12-31 12:00:00', qjsy: '家中有事', ...extra },
+  })
   const start = async (who: Awaited<ReturnType<typeof as>>, defId: string, data: unknown) => {
     const r = await who('/bpm/instance/doAction', { action: 'start', defId, data })
     expect(r).toMatchObject({ isOk: true })
@@ -28,7 +31,22 @@ describe('workflow actions write only what the step may', () => {
 
   it('the applicant cannot write read-only or hidden fields at the start, nor the values the server works out', async () => {
     const teacher = await as('zhangwei')
-    const id = await start(teacher, LEAVE, leave({ sqr: '校长', szbm: '校长办公室', lxsz: '0天1小时', sjlxsz: '时间正确', bmyj: '同意', xlyj: '同意', hgdw: '学校', jd1sprxm: '自己', spzxlc: '[]', id: '1' }))
+    const id = await start(
+      teacher,
+      LEAVE,
+      leave({
+        sqr: '校长',
+        szbm: '校长办公室',
+        lxsz: '0天1小时',
+        sjlxsz: '时间正确',
+        bmyj: '同意',
+        xlyj: '同意',
+        hgdw: '学校',
+        jd1sprxm: '自己',
+        spzxlc: '[]',
+        id: '1',
+      }),
+    )
     const rec = instanceData(id).qjlxdx
     expect(rec).toMatchObject({ sqr: '张伟', szbm: '语文教研组', lxsz: '1天4小时', bmyj: '', xlyj: '', hgdw: '', jd1sprxm: '李静', qjsy: '家中有事' })
     expect(rec.id).not.toBe('1')
@@ -77,7 +95,12 @@ describe('workflow actions write only what the step may', () => {
     const rec = instanceData(his).fwpsdx
     const lookup = await lijing('/approver/jointlySign', { data: rec, dataType: 'fwps' })
     expect(lookup.data).toEqual({ fieId: 'jd2sprid', spId: userId('lijing') })
-    await lijing('/bpm/task/doAction', { action: 'agree', taskId: openTask(his).id, opinion: '同意', data: { fwpsdx: { bmyj: '同意', jd2sprid: userId('sunhao') } } })
+    await lijing('/bpm/task/doAction', {
+      action: 'agree',
+      taskId: openTask(his).id,
+      opinion: '同意',
+      data: { fwpsdx: { bmyj: '同意', jd2sprid: userId('sunhao') } },
+    })
     expect(openTask(his)).toMatchObject({ node_id: 'UserTask2', assignee_id: userId('lijing') })
     // Nor through the starter's own task after a rejection.
     await lijing('/bpm/task/doAction', { action: 'reject', taskId: openTask(his).id, opinion: '驳回' })
@@ -100,9 +123,12 @@ describe('approver fields are written only at their step', () => {
   const LEAVE = '432585532086157313'
   const OUTING = '422343687647526913'
   const as = (account: string) => workflowAs(account, '10.62.0.1')
-  const record = (id: string) => Object.values(JSON.parse(db.prepare('SELECT data FROM bpm_instance WHERE id = ?').pluck().get(id) as string))[0] as Record<string, unknown>
-  const openTask = (id: string) => db.prepare('SELECT id, node_id, assignee_id FROM bpm_task WHERE inst_id = ? AND open = 1').get(id) as { id: string; node_id: string; assignee_id: string }
-  const approvers = (id: string) => db.prepare("SELECT approver_id FROM bpm_opinion WHERE inst_id = ? AND status = 'agree' AND node_id LIKE 'UserTask%' ORDER BY seq").pluck().all(id)
+  const record = (id: string) =>
+    Object.values(JSON.parse(db.prepare('SELECT data FROM bpm_instance WHERE id = ?').pluck().get(id) as string))[0] as Record<string, unknown>
+  const openTask = (id: string) =>
+    db.prepare('SELECT id, node_id, assignee_id FROM bpm_task WHERE inst_id = ? AND open = 1').get(id) as { id: string; node_id: string; assignee_id: string }
+  const approvers = (id: string) =>
+    db.prepare("SELECT approver_id FROM bpm_opinion WHERE inst_id = ? AND status = 'agree' AND node_id LIKE 'UserTask%' ORDER BY seq").pluck().all(id)
   /** 周丽 may stand in for the school leader, so that an approver field has a real choice. */
   const widen = (defId: string) => {
     const def = getDef(db, defId)!
@@ -138,7 +164,8 @@ describe('approver fields are written only at their step', () => {
   ])('the approver of the step that writes the field %s', async (_, named, takes) => {
     widen(LEAVE)
     const teacher = await as('zhangwei')
-    const id = (await teacher('/bpm/instance/doAction', { action: 'start', defId: LEAVE, data: { qjlxdx: { qjlb: 'sj', qjsy: '事', ...times } } })).data.instanceId as string
+    const id = (await teacher('/bpm/instance/doAction', { action: 'start', defId: LEAVE, data: { qjlxdx: { qjlb: 'sj', qjsy: '事', ...times } } })).data
+      .instanceId as string
     const lijing = await as('lijing')
     await lijing('/bpm/task/doAction', { action: 'agree', taskId: openTask(id).id, opinion: '同意', data: { qjlxdx: { jd2sprid: userId(named) } } })
     expect(openTask(id)).toMatchObject({ node_id: 'UserTask2', assignee_id: userId(takes) })
@@ -148,7 +175,8 @@ describe('approver fields are written only at their step', () => {
     widen(LEAVE)
     const teacher = await as('zhangwei')
     const lijing = await as('lijing')
-    const id = (await teacher('/bpm/instance/doAction', { action: 'start', defId: LEAVE, data: { qjlxdx: { qjlb: 'sj', qjsy: '事', ...times } } })).data.instanceId as string
+    const id = (await teacher('/bpm/instance/doAction', { action: 'start', defId: LEAVE, data: { qjlxdx: { qjlb: 'sj', qjsy: '事', ...times } } })).data
+      .instanceId as string
     await lijing('/bpm/task/doAction', { action: 'reject', taskId: openTask(id).id, opinion: '补充' })
     await teacher('/bpm/task/doAction', { action: 'agree', taskId: openTask(id).id, opinion: '', data: { qjlxdx: { jd2sprid: userId('lijing') } } })
     expect(record(id).jd2sprid).toBe(userId('sunhao'))
@@ -166,7 +194,11 @@ describe('approver fields are written only at their step', () => {
       const def = getDef(db, defId)!
       const formKey = def.formKeys[0]
       const teacher = await as('zhangwei')
-      const start = await teacher('/bpm/instance/doAction', { action: 'start', defId, data: { [formKey]: { ...times, bt: '标题', sy: '事由', qjlb: 'sj', qjsy: '事' } } })
+      const start = await teacher('/bpm/instance/doAction', {
+        action: 'start',
+        defId,
+        data: { [formKey]: { ...times, bt: '标题', sy: '事由', qjlb: 'sj', qjsy: '事' } },
+      })
       const id = start.data.instanceId as string
       const taken: string[] = []
       while (openTask(id)) {

@@ -145,7 +145,9 @@ describe('office stand-in', () => {
 
   it('reading a notice marks it read for the reader only', async () => {
     const unread = async (c: Caller) =>
-      (await c.post('/publicNotice/publicNoticeList', { 'pn_type^VEQ': 1, 'status^VEQ': 0, limit: 100 })).rows.filter((n: { readStatus: number }) => n.readStatus === 0)
+      (await c.post('/publicNotice/publicNoticeList', { 'pn_type^VEQ': 1, 'status^VEQ': 0, limit: 100 })).rows.filter(
+        (n: { readStatus: number }) => n.readStatus === 0,
+      )
     const before = await unread(teacher)
     const pick = before[0] as { pnId: string }
     const n = await teacher.post('/publicNotice/getPublicNotice', { pnId: pick.pnId })

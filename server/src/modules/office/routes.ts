@@ -216,9 +216,14 @@ export const officeModule: Module = {
 
     app.post('/hys/getMyhy', async (req) => {
       const user = ctx.user(req)
-      const { rows, total } = pagedQuery(db, MEETING_COLUMNS, 'hys h', parseListQuery(ctx.fields(req), MEETING_LIST), [
-        'EXISTS (SELECT 1 FROM hys_chry c WHERE c.hy_id = h.id AND c.user_id = ?)',
-      ], [user.id])
+      const { rows, total } = pagedQuery(
+        db,
+        MEETING_COLUMNS,
+        'hys h',
+        parseListQuery(ctx.fields(req), MEETING_LIST),
+        ['EXISTS (SELECT 1 FROM hys_chry c WHERE c.hy_id = h.id AND c.user_id = ?)'],
+        [user.id],
+      )
       return okList(rows.map(withoutNulls), total)
     })
 

@@ -82,7 +82,9 @@ describe('teacher sign-in', () => {
     const lijing = await srv.as('lijing')
     const away0 = (await leader.post('/qiandao/signTeacherCensus', { date: today })).rows[0].bzzdrc
     expect((await lijing.post('/qiandao/setQiandaoTeacher', { ...SIGN, tiwen: '30' })).isOk).toBe(true)
-    expect((await lijing.post('/qiandao/setQiandaoTeacher', { ...SIGN, tiwen: '50', latitude: '30.2875', longitude: '120.2115', address: '钱江路58号' })).isOk).toBe(true)
+    expect((await lijing.post('/qiandao/setQiandaoTeacher', { ...SIGN, tiwen: '50', latitude: '30.2875', longitude: '120.2115', address: '钱江路58号' })).isOk).toBe(
+      true,
+    )
     expect((await leader.post('/qiandao/signTeacherCensus', { date: today })).rows[0].bzzdrc).toBe(away0 + 1)
     const away = await leader.post('/qiandao/signTeacherList', { date: today, type: '2', offset: 0, limit: 100 })
     expect(away.rows.some((r: Record<string, string>) => r.name === '李静' && r.address === '钱江路58号' && r.tiwen === '50')).toBe(true)

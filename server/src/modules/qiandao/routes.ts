@@ -118,9 +118,17 @@ export const qiandaoModule: Module = {
       const lat = Number(trimmed(f.latitude))
       const lng = Number(trimmed(f.longitude))
       const away = distanceMetres(lat, lng, SCHOOL.lat, SCHOOL.lng) > SCHOOL.radius ? 1 : 0
-      db.prepare(
-        'INSERT INTO qd_signin (person_id, day, time, type, tiwen, address, latitude, longitude, away) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-      ).run(user.id, dayText(at), nowText(at), trimmed(f.type), trimmed(f.tiwen).replace(/\.$/, ''), trimmed(f.address), lat, lng, away)
+      db.prepare('INSERT INTO qd_signin (person_id, day, time, type, tiwen, address, latitude, longitude, away) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)').run(
+        user.id,
+        dayText(at),
+        nowText(at),
+        trimmed(f.type),
+        trimmed(f.tiwen).replace(/\.$/, ''),
+        trimmed(f.address),
+        lat,
+        lng,
+        away,
+      )
       return ok(null, '签到成功')
     })
 

@@ -5,10 +5,43 @@ import { groupsOf } from '../auth/index.js'
 import { keepCurrent, seedDays } from '../../demoDays.js'
 import { REPORTS, SCHOOL, type Kind } from './reports.js'
 
-const SURNAMES = '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾肖田董袁潘于蒋蔡余杜叶程苏魏吕丁任沈姚卢姜崔钟谭陆汪范金石廖贾夏韦付方白邹孟熊秦邱江尹薛闫段雷侯龙史陶黎贺顾毛郝龚邵万钱严覃武戴莫孔向汤'
-const GIVEN = ['建华', '秀英', '志强', '丽娟', '海涛', '晓燕', '国平', '雪梅', '文博', '佳怡', '子轩', '思远', '俊杰', '欣然', '宇航', '梦琪', '浩然', '雨桐', '明哲', '诗涵', '立新', '春燕', '德明', '慧敏']
+const SURNAMES =
+  '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾肖田董袁潘于蒋蔡余杜叶程苏魏吕丁任沈姚卢姜崔钟谭陆汪范金石廖贾夏韦付方白邹孟熊秦邱江尹薛闫段雷侯龙史陶黎贺顾毛郝龚邵万钱严覃武戴莫孔向汤'
+const GIVEN = [
+  '建华',
+  '秀英',
+  '志强',
+  '丽娟',
+  '海涛',
+  '晓燕',
+  '国平',
+  '雪梅',
+  '文博',
+  '佳怡',
+  '子轩',
+  '思远',
+  '俊杰',
+  '欣然',
+  '宇航',
+  '梦琪',
+  '浩然',
+  '雨桐',
+  '明哲',
+  '诗涵',
+  '立新',
+  '春燕',
+  '德明',
+  '慧敏',
+]
 const TEACHER_DEPTS = ['语文教研组', '数学教研组', '英语教研组', '教务处', '总务处', '信息中心', '德育处', '校长办公室']
-const STUDENT_DEPTS = ['信息工程系 计算机应用技术', '信息工程系 软件技术', '经济管理系 电子商务', '经济管理系 会计', '机电工程系 机电一体化', '艺术设计系 视觉传达设计']
+const STUDENT_DEPTS = [
+  '信息工程系 计算机应用技术',
+  '信息工程系 软件技术',
+  '经济管理系 电子商务',
+  '经济管理系 会计',
+  '机电工程系 机电一体化',
+  '艺术设计系 视觉传达设计',
+]
 
 const EXTRA_TEACHERS = 52
 const STUDENTS = 84
@@ -94,17 +127,23 @@ const TIMES: Record<string, [number, number]> = { 晨报: [7 * 60, 80], 午报: 
  * all over the day; the lists show those whose time has come.
  */
 function seedSignInDay(db: Db, date: Date, back: number): void {
-  const ins = db.prepare(
-    'INSERT INTO qd_signin (person_id, day, time, type, tiwen, address, latitude, longitude, away) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  )
+  const ins = db.prepare('INSERT INTO qd_signin (person_id, day, time, type, tiwen, address, latitude, longitude, away) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
   const people = peopleOf(db)
   const day = dayText(date)
   for (const kind of ['teacher', 'student'] as const) {
     const group = people.filter((p) => p.kind === kind)
     // A few travellers sign in away from school on most days: their seven-day trips have a history.
-    const travellers = new Set(group.filter((p) => p.id !== DEMO_SIGNER).slice(2, 6).map((p) => p.id))
+    const travellers = new Set(
+      group
+        .filter((p) => p.id !== DEMO_SIGNER)
+        .slice(2, 6)
+        .map((p) => p.id),
+    )
     const rnd = stream(back * 1009 + (kind === 'teacher' ? 17 : 29))
-    const order = group.map((p) => ({ p, r: rnd() })).sort((a, b) => a.r - b.r).map((x) => x.p)
+    const order = group
+      .map((p) => ({ p, r: rnd() }))
+      .sort((a, b) => a.r - b.r)
+      .map((x) => x.p)
     // The demo signer keeps today for the demo; on other days he signs in.
     const keepFree = back === 0 && kind === 'teacher'
     const pool = order.filter((p) => !travellers.has(p.id) && p.id !== DEMO_SIGNER)

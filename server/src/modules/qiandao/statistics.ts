@@ -97,7 +97,10 @@ export function missingList(db: Db, kind: Kind, f: Record<string, unknown>, unti
     params.push(q.day, q.until, q.day, q.until, report)
   } else return BAD_TYPE
   const { rows, total } = page(db, q, 'p.id, p.name, p.bumen, p.xxbumen, ? AS date', 'qd_person p', `p.kind = ? AND ${cond}`, params, 'p.sort', [q.day])
-  return okList(rows.map((r) => (kind === 'teacher' ? { ...r, userid: r.id, xxbumen: undefined } : r)), total)
+  return okList(
+    rows.map((r) => (kind === 'teacher' ? { ...r, userid: r.id, xxbumen: undefined } : r)),
+    total,
+  )
 }
 
 /** Sign-ins: above 37 ℃ (type "1"), away from school (type "2"), one person's last seven days (type "3"). */

@@ -48,7 +48,15 @@ describe('childFormData', () => {
   })
 
   it.each([
-    ['permission "n"', [{ params: 'x', lable: '隐藏', type: 'text' }, { params: 'y', lable: '可选', type: 'text' }], { x: 'n' }, {}],
+    [
+      'permission "n"',
+      [
+        { params: 'x', lable: '隐藏', type: 'text' },
+        { params: 'y', lable: '可选', type: 'text' },
+      ],
+      { x: 'n' },
+      {},
+    ],
     ['type "hidden"', [{ params: 'x', lable: '隐藏', type: 'hidden' }], { x: 'b' }, {}],
     ['a radio rule', [{ params: 'zpblr', lable: '代课教师', type: 'text' }], { zpblr: 'b' }, { zpblr: true }],
   ])('rows hidden by %s take no part', async (_c, rows, letters, hidden) => {
@@ -163,20 +171,34 @@ describe('attachments in the form', () => {
     const earlier = JSON.stringify([{ id: '1', name: '旧.pdf' }])
     const first = [{ id: '7', name: '新.doc' }]
     let v = mergeReport(earlier, [], first, new Set())
-    expect(JSON.parse(v)).toEqual([{ id: '1', name: '旧.pdf' }, { id: '7', name: '新.doc' }])
+    expect(JSON.parse(v)).toEqual([
+      { id: '1', name: '旧.pdf' },
+      { id: '7', name: '新.doc' },
+    ])
     // The control deletes its upload: the earlier entry stays.
     v = mergeReport(v, first, [], new Set())
     expect(JSON.parse(v)).toEqual([{ id: '1', name: '旧.pdf' }])
     // An entry removed in the form does not come back with a later report.
     v = removeAttachmentAt(mergeReport(v, [], first, new Set()), 1)
     const second = [...first, { id: '8', name: '再.png' }]
-    expect(JSON.parse(mergeReport(v, first, second, new Set(['7'])))).toEqual([{ id: '1', name: '旧.pdf' }, { id: '8', name: '再.png' }])
+    expect(JSON.parse(mergeReport(v, first, second, new Set(['7'])))).toEqual([
+      { id: '1', name: '旧.pdf' },
+      { id: '8', name: '再.png' },
+    ])
   })
 })
 
 describe('child tables', () => {
   const table: SchemaItem[] = [
-    { params: 'mx', lable: '明细', type: 'childTable', childFormJson: [{ params: 'xm', lable: '项目', type: 'text' }, { params: 'je', lable: '金额', type: 'number' }] },
+    {
+      params: 'mx',
+      lable: '明细',
+      type: 'childTable',
+      childFormJson: [
+        { params: 'xm', lable: '项目', type: 'text' },
+        { params: 'je', lable: '金额', type: 'number' },
+      ],
+    },
   ]
 
   it('"确认" appends the draft as the last row, "取消" discards it, "删除" removes a row', async () => {

@@ -21,8 +21,18 @@ const text = (params: string, lable: string): SchemaItem => ({ params, lable, ty
 describe('load requests of the three modes', () => {
   it.each([
     ['task mode', { parentPath: '', taskId: '77' }, '/bpm/task/getTaskData', { taskId: '77', formType: 'mobile' }],
-    ['start mode', { parentPath: 'apply', taskId: '432585532086157313' }, '/bpm/instance/getInstanceData', { defId: '432585532086157313', instanceId: '', formType: 'mobile', readonly: false }],
-    ['instance view mode', { parentPath: 'apply', instanceId: '9', readonly: true, taskId: '' }, '/bpm/instance/getInstanceData', { defId: '', instanceId: '9', formType: 'mobile', readonly: true }],
+    [
+      'start mode',
+      { parentPath: 'apply', taskId: '432585532086157313' },
+      '/bpm/instance/getInstanceData',
+      { defId: '432585532086157313', instanceId: '', formType: 'mobile', readonly: false },
+    ],
+    [
+      'instance view mode',
+      { parentPath: 'apply', instanceId: '9', readonly: true, taskId: '' },
+      '/bpm/instance/getInstanceData',
+      { defId: '', instanceId: '9', formType: 'mobile', readonly: true },
+    ],
   ])('%s', async (_m, props, path, body) => {
     await mountForm(req, { schema: [text('a', 'A')], props })
     expect(req).toHaveBeenCalledWith(path, body)

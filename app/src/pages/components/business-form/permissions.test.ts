@@ -113,7 +113,15 @@ describe('child-table permission', () => {
 
 describe('course-adjustment form definition', () => {
   const schema: SchemaItem[] = [
-    { params: 'sfdk', lable: '是否调课', type: 'radio', radioList: [{ lable: '调课', value: '调课' }, { lable: '代课', value: '代课' }] },
+    {
+      params: 'sfdk',
+      lable: '是否调课',
+      type: 'radio',
+      radioList: [
+        { lable: '调课', value: '调课' },
+        { lable: '代课', value: '代课' },
+      ],
+    },
     { params: 'hzybj', lable: '换课班级', type: 'text' },
     { params: 'fj', lable: '附件', type: 'text' },
     { params: 'bz', lable: '备注', type: 'text' },

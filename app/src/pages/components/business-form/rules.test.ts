@@ -53,7 +53,10 @@ describe('confirmSelect', () => {
     [{ params: 'f', valueName: 'code', labelName: 'text' }, { f: 'v1' }],
     [{ params: 'f', valueName: 'code', labelName: 'text', postParamsValue: 'fid' }, { fid: 'v1' }],
     [{ params: 'f', valueName: 'code', labelName: 'text', postParamsLabel: 'fmc' }, { fmc: '甲' }],
-    [{ params: 'f', valueName: 'code', labelName: 'text', postParamsValue: 'fid', postParamsLabel: 'fmc' }, { fid: 'v1', fmc: '甲' }],
+    [
+      { params: 'f', valueName: 'code', labelName: 'text', postParamsValue: 'fid', postParamsLabel: 'fmc' },
+      { fid: 'v1', fmc: '甲' },
+    ],
   ])('%j stores %j', (item, stored) => {
     const data: FormData = {}
     confirmSelect(item, option, data)
@@ -97,8 +100,16 @@ describe('confirmSelectMultiple bounds', () => {
       expect(data).toEqual({ pid: 'old', pmc: '旧' })
     } else {
       expect(r).toEqual({ ok: true })
-      expect(data.pid).toBe(nodes(count).map((n) => n.id).join(','))
-      expect(data.pmc).toBe(nodes(count).map((n) => n.name).join(','))
+      expect(data.pid).toBe(
+        nodes(count)
+          .map((n) => n.id)
+          .join(','),
+      )
+      expect(data.pmc).toBe(
+        nodes(count)
+          .map((n) => n.name)
+          .join(','),
+      )
     }
   })
 
@@ -195,7 +206,15 @@ describe('radio rules', () => {
   it('tapping a radio option hides the dependent field and empties sysz', async () => {
     const w = await mountForm(req, {
       schema: [
-        { params: 'zjgd', lable: '是否找人代课', type: 'radio', radioList: [{ lable: '是', value: '0' }, { lable: '否', value: '1' }] },
+        {
+          params: 'zjgd',
+          lable: '是否找人代课',
+          type: 'radio',
+          radioList: [
+            { lable: '是', value: '0' },
+            { lable: '否', value: '1' },
+          ],
+        },
         { params: 'zpblr', lable: '代课教师', type: 'text' },
       ],
       data: { main: { zjgd: '0', zpblr: '王芳', sysz: '校长' } },

@@ -27,7 +27,13 @@ describe('lFile', () => {
     w.vm.onUploaded({ fileName: '通知.pdf', data: { id: 5001 } })
     w.vm.onUploaded({ fileName: '名单.xlsx', data: { id: '5002' } })
     await flushPromises()
-    expect(reports(w).at(-1)).toEqual([JSON.stringify([{ name: '通知.pdf', id: '5001' }, { name: '名单.xlsx', id: '5002' }]), 'fj'])
+    expect(reports(w).at(-1)).toEqual([
+      JSON.stringify([
+        { name: '通知.pdf', id: '5001' },
+        { name: '名单.xlsx', id: '5002' },
+      ]),
+      'fj',
+    ])
     expect(w.findAll('.l-file__line').map((l) => l.text())).toEqual(['[1]通知.pdf', '[2]名单.xlsx'])
     w.unmount()
   })

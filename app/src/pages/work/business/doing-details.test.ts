@@ -212,7 +212,11 @@ describe('task handling page', () => {
   })
 
   it('writes the address inside the radius and posts with the looked-up approver', async () => {
-    getPosition.mockResolvedValue({ latitude: 30.2742, longitude: 120.1552, address: { province: '浙江省', city: '杭州市', district: '西湖区', street: '文三路', streetNum: '88号', poiName: '学校' } })
+    getPosition.mockResolvedValue({
+      latitude: 30.2742,
+      longitude: 120.1552,
+      address: { province: '浙江省', city: '杭州市', district: '西湖区', street: '文三路', streetNum: '88号', poiName: '学校' },
+    })
     serve({
       task: taskData({ defId: LEAVE, data: { qjlxdx: { id: 'r1', hgdw: '', zxjdid: 'spr', spr: '' } } }),
       answers: {

@@ -125,13 +125,7 @@ export function buildTaskAction({ task, nodeId, alias, values, kept }: BuildInpu
   for (const [k, v] of Object.entries(kept)) if (!isEmptyValue(v)) cleaned[k] = v
   // The opinion comes from what was kept before this tap's values are laid over it.
   const keptOpinion = cleaned.opinion
-  request.opinion = !isEmptyValue(keptOpinion)
-    ? text(keptOpinion)
-    : alias === 'agree'
-      ? AGREE_OPINION
-      : alias === 'reject'
-        ? REJECT_OPINION
-        : ''
+  request.opinion = !isEmptyValue(keptOpinion) ? text(keptOpinion) : alias === 'agree' ? AGREE_OPINION : alias === 'reject' ? REJECT_OPINION : ''
   if (t.nodeId === OPINION_COPY_NODE) request.bgsnbyj = request.opinion
   const nextKept: FormRecord = { ...cleaned, ...values }
   const server = task.data ?? {}
@@ -156,8 +150,7 @@ function roundUp(v: unknown): unknown {
   return typeof v === 'number' ? r : String(r)
 }
 
-const has = (o: FormRecord | undefined, k: string): boolean =>
-  !!o && Object.prototype.hasOwnProperty.call(o, k) && o[k] !== undefined && o[k] !== null
+const has = (o: FormRecord | undefined, k: string): boolean => !!o && Object.prototype.hasOwnProperty.call(o, k) && o[k] !== undefined && o[k] !== null
 
 /** The approver field named by `zxjdid`, when it and that field are both present. */
 function approverField(o: FormRecord | undefined): string | undefined {

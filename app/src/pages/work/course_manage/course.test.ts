@@ -5,7 +5,18 @@ describe('course details cells: every one, filled or not, around the divider', (
   it('an empty record still shows all seventeen cells in order', () => {
     const { before, after } = courseCells({})
     expect(before.map((c) => c.label)).toEqual(['※ 课程名称', '※ 教师所在系部', '※ 学生所在系部', '※ 任课教师', '※ 专业班级', '※ 上课时间', '※ 上课地点'])
-    expect(after.map((c) => c.label)).toEqual(['※ 任课教师', '※ 专业班级', '※ 上课时间', '※ 上课地点', '※ 课程调停原因', '※ 申请人', '※ 申请时间', '※ 学生所在系部意见', '※ 教师所在系部意见', '※ 教务处意见'])
+    expect(after.map((c) => c.label)).toEqual([
+      '※ 任课教师',
+      '※ 专业班级',
+      '※ 上课时间',
+      '※ 上课地点',
+      '※ 课程调停原因',
+      '※ 申请人',
+      '※ 申请时间',
+      '※ 学生所在系部意见',
+      '※ 教师所在系部意见',
+      '※ 教务处意见',
+    ])
     expect([...before, ...after].every((c) => c.value === '')).toBe(true)
   })
 

@@ -102,8 +102,18 @@ describe('document details page', () => {
     await flushPromises()
     const labels = w.findAll('.detail-block__label, .detail-row__label').map((l) => l.text())
     expect(labels).toEqual([
-      '※ 文件标题', '※ 办理情况', '※ 来文单位', '※ 密级', '※ 原文编号', '※ 收文编号', '※ 收文时间',
-      '※ 办公室拟办意见', '※ 下一步办理人主管领导', '※ 领导审批', '※ 分管领导审批', '※ 附件',
+      '※ 文件标题',
+      '※ 办理情况',
+      '※ 来文单位',
+      '※ 密级',
+      '※ 原文编号',
+      '※ 收文编号',
+      '※ 收文时间',
+      '※ 办公室拟办意见',
+      '※ 下一步办理人主管领导',
+      '※ 领导审批',
+      '※ 分管领导审批',
+      '※ 附件',
     ])
     expect(w.findAll('.doc-details__names .code-tag').map((t) => t.text())).toEqual(['孙浩', '李静'])
     expect(w.findAll('.attachment-tag').map((t) => t.text())).toEqual(['【附1】检查表.txt', '【附2】名单.txt'])

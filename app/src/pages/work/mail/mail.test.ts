@@ -66,7 +66,15 @@ afterEach(() => {
 
 describe('mail details page', () => {
   it('an ordinary mail: title, attachments, the note as sanitised rich text, sender and times', async () => {
-    const w = open({ mid: '1', title: '跨学科阅读活动方案', fileContent: FILES, message: '<p>方案<strong>见附件</strong></p><script>alert(1)</script><img src="x" onerror="alert(1)">', postUser: '刘洋', postTime: '2026-12-17 10:25:00', createTime: '2026-12-17 10:25:00' })
+    const w = open({
+      mid: '1',
+      title: '跨学科阅读活动方案',
+      fileContent: FILES,
+      message: '<p>方案<strong>见附件</strong></p><script>alert(1)</script><img src="x" onerror="alert(1)">',
+      postUser: '刘洋',
+      postTime: '2026-12-17 10:25:00',
+      createTime: '2026-12-17 10:25:00',
+    })
     expect(w.find('.detail-loading').exists()).toBe(true)
     await flushPromises()
     expect(request).toHaveBeenCalledWith('/mail/getMailResult', { mid: '1640000000000000001' })

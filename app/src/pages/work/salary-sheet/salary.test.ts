@@ -17,7 +17,11 @@ const COLUMNS = [
 
 describe('salary items', () => {
   it.each([
-    ['values by title_column, in column order', { title: COLUMNS, data: { list: [{ sfgz: '9800.00', xm: '张伟', gwgz: 3350 }] } }, ['姓名=张伟', '岗位工资=3350', '实发工资=9800.00']],
+    [
+      'values by title_column, in column order',
+      { title: COLUMNS, data: { list: [{ sfgz: '9800.00', xm: '张伟', gwgz: 3350 }] } },
+      ['姓名=张伟', '岗位工资=3350', '实发工资=9800.00'],
+    ],
     ['only the first row counts', { title: COLUMNS, data: { list: [{ xm: '张伟' }, { xm: '李静', gwgz: '1' }] } }, ['姓名=张伟', '岗位工资=', '实发工资=']],
     ['no row: every column empty', { title: COLUMNS, data: { list: [] } }, ['姓名=', '岗位工资=', '实发工资=']],
     ['no list at all', { title: COLUMNS }, ['姓名=', '岗位工资=', '实发工资=']],
@@ -41,7 +45,8 @@ describe('salary items', () => {
 function serve(periods: unknown[]) {
   request.mockImplementation(async (path: string, data: { explain?: string }) => {
     if (path === '/salary/getSalarySelectOption') return { code: '200', isOk: true, data: periods }
-    if (path === '/salary/getSalaryData') return { code: '200', isOk: true, data: { title: COLUMNS, data: { list: [{ xm: '张伟', sfgz: data.explain === '2026年11月工资' ? '9500.00' : '9800.00' }] } } }
+    if (path === '/salary/getSalaryData')
+      return { code: '200', isOk: true, data: { title: COLUMNS, data: { list: [{ xm: '张伟', sfgz: data.explain === '2026年11月工资' ? '9500.00' : '9800.00' }] } } }
     return null
   })
 }
@@ -53,7 +58,8 @@ function open() {
   return { w, page }
 }
 
-const cells = (w: ReturnType<typeof open>['w']) => w.findAll('.salary-sheet__items .van-cell').map((c) => c.find('.van-cell__title').text() + '=' + c.find('.van-cell__value').text())
+const cells = (w: ReturnType<typeof open>['w']) =>
+  w.findAll('.salary-sheet__items .van-cell').map((c) => c.find('.van-cell__title').text() + '=' + c.find('.van-cell__value').text())
 
 beforeEach(() => {
   store.state.userInfo = { account: 'zhangwei' } as never
@@ -110,10 +116,12 @@ describe('salary sheet page', () => {
     w.unmount()
   })
 
-  it('a refused sheet shows the server\'s message without a retry', async () => {
+  it("a refused sheet shows the server's message without a retry", async () => {
     serve([{ explain: '2026年12月工资' }])
     const answer = request.getMockImplementation()!
-    request.mockImplementation(async (path: string, data: unknown) => (path === '/salary/getSalaryData' ? { code: '200', isOk: false, msg: '无权查看他人工资' } : answer(path, data)))
+    request.mockImplementation(async (path: string, data: unknown) =>
+      path === '/salary/getSalaryData' ? { code: '200', isOk: false, msg: '无权查看他人工资' } : answer(path, data),
+    )
     const { w } = open()
     await flushPromises()
     expect(w.find('[role="alert"]').text()).toBe('无权查看他人工资')

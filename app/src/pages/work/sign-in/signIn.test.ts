@@ -17,7 +17,10 @@ vi.mock('@/platform/pageStack', async (orig) => {
 })
 vi.mock('@/platform/MapView.vue', () => ({
   __esModule: true,
-  default: defineComponent({ props: { latitude: Number, longitude: Number, scale: Number, markers: Array }, setup: (p) => () => h('div', { class: 'map-stub', 'data-markers': JSON.stringify(p.markers), 'data-scale': p.scale }) }),
+  default: defineComponent({
+    props: { latitude: Number, longitude: Number, scale: Number, markers: Array },
+    setup: (p) => () => h('div', { class: 'map-stub', 'data-markers': JSON.stringify(p.markers), 'data-scale': p.scale }),
+  }),
 }))
 
 import { storage } from '@/platform/credentials'

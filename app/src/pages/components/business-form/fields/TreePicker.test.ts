@@ -3,7 +3,14 @@ import { flushPromises, mount } from '@vue/test-utils'
 import TreePicker from './TreePicker.vue'
 
 const tree = [
-  { id: 'jx', name: '教学服务', children: [{ id: 'jx-kb', name: '课表调整' }, { id: 'jx-ks', name: '考试安排' }] },
+  {
+    id: 'jx',
+    name: '教学服务',
+    children: [
+      { id: 'jx-kb', name: '课表调整' },
+      { id: 'jx-ks', name: '考试安排' },
+    ],
+  },
   { id: 'xx', name: '信息服务' },
 ]
 
@@ -18,7 +25,16 @@ const confirm = () => [...document.body.querySelectorAll<HTMLButtonElement>('.bf
 
 describe('TreePicker', () => {
   it('unfolded: every level is open at once and opens again each time; parents and leaves chosen together', async () => {
-    const deep = [{ id: 's', fullname: '学校', children: [{ id: 'j', fullname: '教务处', children: [{ id: 'u1', fullname: '赵敏' }] }, { id: 'u2', fullname: '孙浩' }] }]
+    const deep = [
+      {
+        id: 's',
+        fullname: '学校',
+        children: [
+          { id: 'j', fullname: '教务处', children: [{ id: 'u1', fullname: '赵敏' }] },
+          { id: 'u2', fullname: '孙浩' },
+        ],
+      },
+    ]
     const w = await open({ options: deep, labelKey: 'fullname', multiple: true, selectParent: true, unfolded: true })
     const labels = () => [...document.body.querySelectorAll('.bf-tree__label')].map((l) => l.textContent)
     expect(labels()).toEqual(['学校', '教务处', '赵敏', '孙浩'])
@@ -56,7 +72,12 @@ describe('TreePicker', () => {
     await flushPromises()
     line('考试安排').click()
     confirm()
-    expect(w.emitted('confirm')?.[0]).toEqual([[{ id: 'xx', name: '信息服务' }, { id: 'jx-ks', name: '考试安排' }]])
+    expect(w.emitted('confirm')?.[0]).toEqual([
+      [
+        { id: 'xx', name: '信息服务' },
+        { id: 'jx-ks', name: '考试安排' },
+      ],
+    ])
     w.unmount()
   })
 

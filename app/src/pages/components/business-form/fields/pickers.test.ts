@@ -17,7 +17,10 @@ beforeEach(() => {
 
 const row = (w: VueWrapper, label: string) => w.findAll('.bf-row').find((r) => r.find('.bf-label').text() === label)!
 const shownPicker = (w: VueWrapper) => w.findAll('.bf-picker').find((p) => (p.element as HTMLElement).style.display !== 'none')!
-const selected = (w: VueWrapper) => shownPicker(w).findAll('.van-picker-column__item--selected').map((n) => n.text())
+const selected = (w: VueWrapper) =>
+  shownPicker(w)
+    .findAll('.van-picker-column__item--selected')
+    .map((n) => n.text())
 
 async function openRow(w: VueWrapper, label: string) {
   await row(w, label).trigger('click')
@@ -97,7 +100,17 @@ describe('select whose options carry children', () => {
 
   it('options sharing a value still store the one picked', async () => {
     const twins: SchemaItem[] = [
-      { params: 'v', postParamsValue: 'v', postParamsLabel: 'l', lable: '类别', type: 'select', selectLsit: [{ key: '1', name: '甲' }, { key: '1', name: '乙' }] },
+      {
+        params: 'v',
+        postParamsValue: 'v',
+        postParamsLabel: 'l',
+        lable: '类别',
+        type: 'select',
+        selectLsit: [
+          { key: '1', name: '甲' },
+          { key: '1', name: '乙' },
+        ],
+      },
     ]
     const w = await mountForm(req, { schema: twins, data: { main: {} }, permission: perms({ v: 'w' }) })
     await openRow(w, '类别')

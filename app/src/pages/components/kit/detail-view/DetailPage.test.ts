@@ -26,8 +26,16 @@ function frame(d: DetailRecord<{ title: string }>) {
 describe('DetailPage: what stands in for the record', () => {
   it.each([
     ['on its way: the spinner', {}, { spinner: true, failure: null, retry: false, empty: false }],
-    ['a failure: the message and a retry', { failure: { text: '网络连接失败，请检查网络后重试', retry: true } }, { spinner: false, failure: '网络连接失败，请检查网络后重试', retry: true, empty: false }],
-    ['a refusal: the server\'s message, no retry', { failure: { text: '无权查看', retry: false } }, { spinner: false, failure: '无权查看', retry: false, empty: false }],
+    [
+      'a failure: the message and a retry',
+      { failure: { text: '网络连接失败，请检查网络后重试', retry: true } },
+      { spinner: false, failure: '网络连接失败，请检查网络后重试', retry: true, empty: false },
+    ],
+    [
+      "a refusal: the server's message, no retry",
+      { failure: { text: '无权查看', retry: false } },
+      { spinner: false, failure: '无权查看', retry: false, empty: false },
+    ],
     ['no such record: the empty picture with its text', { answered: true }, { spinner: false, failure: null, retry: false, empty: true }],
   ])('%s', (_n, state, want) => {
     const w = frame(detail(state))

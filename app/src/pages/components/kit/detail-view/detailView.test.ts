@@ -18,7 +18,14 @@ beforeEach(() => {
 
 describe('parseAttachments', () => {
   it.each([
-    ['two records', '[{"id":"7001","name":"纪要.docx"},{"id":7002,"name":"签到表.pdf"}]', [{ id: '7001', name: '纪要.docx' }, { id: '7002', name: '签到表.pdf' }]],
+    [
+      'two records',
+      '[{"id":"7001","name":"纪要.docx"},{"id":7002,"name":"签到表.pdf"}]',
+      [
+        { id: '7001', name: '纪要.docx' },
+        { id: '7002', name: '签到表.pdf' },
+      ],
+    ],
     ['empty text', '', []],
     ['an empty array', '[]', []],
     ['blank text', '  ', []],
@@ -90,7 +97,10 @@ describe('AttachmentTags', () => {
   it('a tap opens that attachment by its id, with the list it belongs to', async () => {
     const w = mount(AttachmentTags, { props: { files: two } })
     await w.findAll('.attachment-tag')[1].trigger('click')
-    expect(showFiles).toHaveBeenCalledExactlyOnceWith('7002', [expect.objectContaining({ name: '纪要.docx' }), expect.objectContaining({ id: '7002', name: '签到表.pdf' })])
+    expect(showFiles).toHaveBeenCalledExactlyOnceWith('7002', [
+      expect.objectContaining({ name: '纪要.docx' }),
+      expect.objectContaining({ id: '7002', name: '签到表.pdf' }),
+    ])
   })
 
   it.each(['', 'not json', '{}', null])('draws nothing for %j', (files) => {

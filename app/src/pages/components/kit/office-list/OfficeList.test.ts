@@ -23,12 +23,13 @@ describe('OfficeList', () => {
     list.reset()
     await list.getList()
     const opened: string[] = []
-    const Host = defineComponent(() => () =>
-      h(
-        OfficeList as never,
-        { list, title: (r: Meeting) => r.hyzt || '无', badge: (r: Meeting) => '撰写人：' + r.scr, onOpen: (r: Meeting) => opened.push(r.id) },
-        { tags: () => h('em', { class: 'tag' }, '纪要'), lines: ({ row }: { row: Meeting }) => h('div', { class: 'line' }, '纪要编号：' + row.id) },
-      ),
+    const Host = defineComponent(
+      () => () =>
+        h(
+          OfficeList as never,
+          { list, title: (r: Meeting) => r.hyzt || '无', badge: (r: Meeting) => '撰写人：' + r.scr, onOpen: (r: Meeting) => opened.push(r.id) },
+          { tags: () => h('em', { class: 'tag' }, '纪要'), lines: ({ row }: { row: Meeting }) => h('div', { class: 'line' }, '纪要编号：' + row.id) },
+        ),
     )
     const w = mount(Host)
     const cards = w.findAll('.office-card')

@@ -10,7 +10,15 @@
  * runs (up to 100 rows), so a notice list stays on its notice type.
  * `path` and `filters` may be getters, for values the page reads on load.
  */
-import { usePagedList, type ListClient, type ListQuery, type MaybeGetter, type PagedList, type SearchField, usePagedListPage } from '@/pages/components/kit/paged-list'
+import {
+  usePagedList,
+  type ListClient,
+  type ListQuery,
+  type MaybeGetter,
+  type PagedList,
+  type SearchField,
+  usePagedListPage,
+} from '@/pages/components/kit/paged-list'
 
 export interface OfficeListOptions<Row> {
   path: MaybeGetter<string>

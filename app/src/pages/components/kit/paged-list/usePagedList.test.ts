@@ -6,7 +6,6 @@ import { usePagedList, type ListAnswer, type ListQuery, type PagedListOptions } 
 import PagedList from './PagedList.vue'
 import ListSearch from './ListSearch.vue'
 
-
 type Row = { id: number }
 
 /** A list server over `count` rows that records every query it gets. */
@@ -325,8 +324,18 @@ describe('usePagedList: knobs of lists that send their own body', () => {
     list.loadmoreFun()
     await Promise.resolve()
     expect(calls.map((q) => Object.entries(q))).toEqual([
-      [['order', 'asc'], ['sftg^VEQ', 1], ['offset', 0], ['limit', 10]],
-      [['order', 'asc'], ['sftg^VEQ', 1], ['offset', 10], ['limit', 10]],
+      [
+        ['order', 'asc'],
+        ['sftg^VEQ', 1],
+        ['offset', 0],
+        ['limit', 10],
+      ],
+      [
+        ['order', 'asc'],
+        ['sftg^VEQ', 1],
+        ['offset', 10],
+        ['limit', 10],
+      ],
     ])
   })
 
@@ -393,9 +402,7 @@ describe('usePagedList: knobs of lists that send their own body', () => {
     vi.useFakeTimers()
     const server = fakeServer(45)
     const answers: Array<() => void> = []
-    const slow = vi.fn(
-      (path: string, q: ListQuery) => new Promise<ListAnswer<Row> | null>((r) => answers.push(() => void server.client(path, q).then(r))),
-    )
+    const slow = vi.fn((path: string, q: ListQuery) => new Promise<ListAnswer<Row> | null>((r) => answers.push(() => void server.client(path, q).then(r))))
     const list = usePagedList<Row>({ path: '/x', client: slow, order: null, pullMode: 'append', pullDelay: 10 })
     list.reset()
     void list.getList()
@@ -488,7 +495,11 @@ describe('PagedList screen without overlay or picture', () => {
     const w = mount(PagedList, { props: { list: empty.list as never, overlay: false, emptyPicture: false }, slots: { default: '<div class="row" />' } })
     expect(w.find('.empty-list').exists()).toBe(false)
     expect(w.findComponent({ name: 'OurLoading' }).exists()).toBe(false)
-    expect(mount(PagedList, { props: { list: empty.list as never } }).findComponent({ name: 'OurLoading' }).exists()).toBe(true)
+    expect(
+      mount(PagedList, { props: { list: empty.list as never } })
+        .findComponent({ name: 'OurLoading' })
+        .exists(),
+    ).toBe(true)
   })
 })
 

@@ -34,8 +34,5 @@ export const recoveryRules = (password: Getter) => ({
   ] as FieldRule[],
   email: [required('邮箱不能为空'), { pattern: MAILBOX, message: '请输入正确的邮箱格式！', trigger: 'onBlur' }] as FieldRule[],
   emailCode: [required('邮箱验证码不能为空', 'onChange')],
-  rPassword: [
-    required('确认密码不能为空'),
-    { validator: (v: string) => v === password(), message: '两次输入的密码不一致', trigger: 'onBlur' },
-  ] as FieldRule[],
+  rPassword: [required('确认密码不能为空'), { validator: (v: string) => v === password(), message: '两次输入的密码不一致', trigger: 'onBlur' }] as FieldRule[],
 })

@@ -12,7 +12,11 @@ describe('census counters', () => {
   it.each([
     ['before the answer', undefined, ['', '', '', '', '', '', '', '']],
     ['an answer without rows', firstRow([]), ['0', '0', '0', '0', '0', '0', '0', '0']],
-    ['an answer', firstRow([{ qtwqrc: 36, qdbgrc: 17, qtwqrs: 18, qdbgrs: 17, fsrc: 2, bzzdrc: 3, fsrs: 2, bzzdrs: '' }]), ['36', '17', '18', '17', '2', '3', '2', '0']],
+    [
+      'an answer',
+      firstRow([{ qtwqrc: 36, qdbgrc: 17, qtwqrs: 18, qdbgrs: 17, fsrc: 2, bzzdrc: 3, fsrs: 2, bzzdrs: '' }]),
+      ['36', '17', '18', '17', '2', '3', '2', '0'],
+    ],
   ])('%s: labels in census order, then the values', (_n, census, values) => {
     const w = mount(CensusGrid, { props: { census } })
     const cells = w.findAll('.census-grid__cell')
@@ -34,7 +38,16 @@ describe('census counters', () => {
 })
 
 describe('exception lists', () => {
-  const row: ExceptionRow = { name: '王小明', bumen: '信息工程系 软件技术', date: '2026-03-02 07:31:05', type: '晨报', tiwen: '37.4', address: '浙江省杭州市西湖区', userid: '1410000000000000003', xxbumen: '王小明-2023010001' }
+  const row: ExceptionRow = {
+    name: '王小明',
+    bumen: '信息工程系 软件技术',
+    date: '2026-03-02 07:31:05',
+    type: '晨报',
+    tiwen: '37.4',
+    address: '浙江省杭州市西湖区',
+    userid: '1410000000000000003',
+    xxbumen: '王小明-2023010001',
+  }
   const lines = (page: Parameters<typeof rowLines>[0], who: 'teacher' | 'student') => rowLines(page, who, row).map((l) => l.label + l.value)
 
   it.each([

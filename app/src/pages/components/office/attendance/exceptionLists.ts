@@ -91,7 +91,9 @@ export function rowLines(page: ExceptionPage, who: Who, row: ExceptionRow): Card
 export function weekTripUrl(who: Who, row: ExceptionRow): string {
   const time = encodeURIComponent(text(row.date))
   const base = '/pages/work/sign-in/week-trip?'
-  return who === 'student' ? `${base}name=${encodeURIComponent(text(row.xxbumen))}&time=${time}` : `${base}userid=${encodeURIComponent(text(row.userid))}&time=${time}`
+  return who === 'student'
+    ? `${base}name=${encodeURIComponent(text(row.xxbumen))}&time=${time}`
+    : `${base}userid=${encodeURIComponent(text(row.userid))}&time=${time}`
 }
 
 export interface ExceptionList {

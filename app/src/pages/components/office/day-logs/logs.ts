@@ -31,7 +31,12 @@ export function defaultLogTitle(d: Date = new Date()): string {
 export function isBlankHtml(html: string | null | undefined): boolean {
   if (!html) return true
   if (/<(img|video|audio|iframe)\b/i.test(html)) return false
-  return html.replace(/<[^>]*>/g, '').replace(/&nbsp;|&#160;|&#xa0;/gi, '').replace(/[\s\u00a0\u200b\ufeff]/g, '') === ''
+  return (
+    html
+      .replace(/<[^>]*>/g, '')
+      .replace(/&nbsp;|&#160;|&#xa0;/gi, '')
+      .replace(/[\s\u00a0\u200b\ufeff]/g, '') === ''
+  )
 }
 
 /** The title of a reminder row: the name and the departments (separated by blanks) in "【 …】". */

@@ -10,7 +10,15 @@ import ToDoing from './ToDoing.vue'
 import HandledTasks from './HandledTasks.vue'
 
 const rows = (n: number, from = 0) =>
-  Array.from({ length: n }, (_, i) => ({ id: String(100 + from + i), nodeId: 'UserTask1', subject: `申请${from + i + 1}`, name: '部门负责人审批', status: 'NORMAL', taskType: i === 0 ? 'SIGN' : '', createTime: '2026-12-22 10:00:00' }))
+  Array.from({ length: n }, (_, i) => ({
+    id: String(100 + from + i),
+    nodeId: 'UserTask1',
+    subject: `申请${from + i + 1}`,
+    name: '部门负责人审批',
+    status: 'NORMAL',
+    taskType: i === 0 ? 'SIGN' : '',
+    createTime: '2026-12-22 10:00:00',
+  }))
 
 afterEach(() => {
   request.mockReset()
@@ -19,7 +27,12 @@ afterEach(() => {
 
 describe('ToDoing', () => {
   it('loads six at a time, tells the page the total and pages through it', async () => {
-    request.mockImplementation(async (_p: string, q: Record<string, number>) => ({ code: '200', isOk: true, rows: rows(Math.min(q.limit, 8 - q.offset), q.offset), total: 8 }))
+    request.mockImplementation(async (_p: string, q: Record<string, number>) => ({
+      code: '200',
+      isOk: true,
+      rows: rows(Math.min(q.limit, 8 - q.offset), q.offset),
+      total: 8,
+    }))
     const w = mount(ToDoing, { global: { stubs: { 'our-loading': true } } })
     await flushPromises()
     expect(request).toHaveBeenCalledWith('/bpm/my/todoTaskList', { order: 'asc', offset: 0, limit: 6 })
@@ -65,7 +78,16 @@ describe('HandledTasks', () => {
       code: '200',
       isOk: true,
       rows: [
-        { id: '900', nodeId: 'UserTask1', subject: '张伟的用车申请', status: 'rejestToStart', nodeName: '部门负责人审批', approveStatus: 'agree', createTime: 'c', approveTime: 'a' },
+        {
+          id: '900',
+          nodeId: 'UserTask1',
+          subject: '张伟的用车申请',
+          status: 'rejestToStart',
+          nodeName: '部门负责人审批',
+          approveStatus: 'agree',
+          createTime: 'c',
+          approveTime: 'a',
+        },
         { id: '901', nodeId: 'UserTask2', subject: '刘洋的请假', status: 'revoke', nodeName: '校领导审批', approveStatus: '', createTime: 'c', approveTime: 'a' },
       ],
       total: 2,

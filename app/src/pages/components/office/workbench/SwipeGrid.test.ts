@@ -10,7 +10,10 @@ describe('SwipeGrid', () => {
     [8, [8], 0],
     [0, [], 0],
   ])('%i entries: pages %j, %i dots', (n, sizes, dots) => {
-    const pages = pagesOf(Array.from({ length: n }, (_, i) => i), 8)
+    const pages = pagesOf(
+      Array.from({ length: n }, (_, i) => i),
+      8,
+    )
     const w = mount(SwipeGrid, {
       props: { pages, itemKey: (i: number) => i } as never,
       slots: { default: ({ item }: { item: unknown }) => h('i', { class: 'cell' }, String(item)) },

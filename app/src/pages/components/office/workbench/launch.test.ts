@@ -71,7 +71,13 @@ const web: AppRecord = {
   showNav: '0',
   h5DownloadUrl: 'https://class.example/app',
 }
-const android: AppRecord = { ...web, appDisplayStatus: '1', androidAppName: 'cn.example.jxt', androidAppTitle: '家校通', androidDownloadUrl: 'https://x.example/jxt.apk' }
+const android: AppRecord = {
+  ...web,
+  appDisplayStatus: '1',
+  androidAppName: 'cn.example.jxt',
+  androidAppTitle: '家校通',
+  androidDownloadUrl: 'https://x.example/jxt.apk',
+}
 
 describe('launchApp', () => {
   it('an application not open yet shows only its toast', async () => {
@@ -135,7 +141,9 @@ describe('launchApp', () => {
     ['none', [installFailedText('家校通')], []],
   ] as const)('a missing package downloads; status %s', async (status, texts, open) => {
     vi.mocked(downloadFile).mockResolvedValueOnce(
-      status === 'none' ? { ok: false } : { ok: true, status, tempFilePath: 'blob:apk', type: 'application/vnd.android.package-archive', name: 'jxt.apk', named: true },
+      status === 'none'
+        ? { ok: false }
+        : { ok: true, status, tempFilePath: 'blob:apk', type: 'application/vnd.android.package-archive', name: 'jxt.apk', named: true },
     )
     await launchApp(android)
     expect(loading[0]).toBe('show:下载中...')

@@ -77,6 +77,11 @@ describe('workbench entries', () => {
     [8, [8]],
     [0, []],
   ])('%i entries make pages %j', (n, sizes) => {
-    expect(pagesOf(Array.from({ length: n }, (_, i) => i), 8).map((p) => p.length)).toEqual(sizes)
+    expect(
+      pagesOf(
+        Array.from({ length: n }, (_, i) => i),
+        8,
+      ).map((p) => p.length),
+    ).toEqual(sizes)
   })
 })

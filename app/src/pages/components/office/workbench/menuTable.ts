@@ -101,10 +101,7 @@ export function isExcludedMenu(id: string | number): boolean {
  * appended when sign-in is on ("1") and the device is not iOS.
  * `undefined` when the answer has no first menu.
  */
-export function workbenchEntries(
-  userMenuList: unknown,
-  opts: { singInStatus: string; ios: boolean },
-): MenuEntry[] | undefined {
+export function workbenchEntries(userMenuList: unknown, opts: { singInStatus: string; ios: boolean }): MenuEntry[] | undefined {
   if (!Array.isArray(userMenuList) || !userMenuList.length) return undefined
   const first = userMenuList[0] as { children?: unknown }
   const children = Array.isArray(first?.children) ? (first.children as MenuEntry[]) : []

@@ -45,17 +45,45 @@ describe('pages reachable from home', () => {
   it('no menu: only the pages everyone has', () => {
     const none = reachablePages(undefined, 'wpjs')
     expect([...none].sort()).toEqual(
-      ['/pages/apply/apply', '/pages/forms/formCommon/index', '/pages/history-list/details', '/pages/history-list/examine-history', '/pages/history-list/list', '/pages/my/my', '/pages/my/update', '/pages/notice/notice'].sort(),
+      [
+        '/pages/apply/apply',
+        '/pages/forms/formCommon/index',
+        '/pages/history-list/details',
+        '/pages/history-list/examine-history',
+        '/pages/history-list/list',
+        '/pages/my/my',
+        '/pages/my/update',
+        '/pages/notice/notice',
+      ].sort(),
     )
   })
 
   it('every page it names is a route', () => {
-    const all = reachablePages(entries(...'2 10000047101201 422207426206629888 423050037127544832 422207412950794240 422207420772909056 423433377341243392 423249378767273984 423321514334748672 423610054670024704 424131624272396288 425694849783300096 12 432240427299241984 431975088917577728 427397255810514944 436485512878096384 436725974266281984'.split(' ')), '')
+    const all = reachablePages(
+      entries(
+        ...'2 10000047101201 422207426206629888 423050037127544832 422207412950794240 422207420772909056 423433377341243392 423249378767273984 423321514334748672 423610054670024704 424131624272396288 425694849783300096 12 432240427299241984 431975088917577728 427397255810514944 436485512878096384 436725974266281984'.split(
+          ' ',
+        ),
+      ),
+      '',
+    )
     const known = new Set(routes.map((r) => r.path))
     expect([...all].filter((p) => !known.has(p))).toEqual([])
     // With every entry, everything but the login side, home and the web views is reachable.
-    expect(routes.map((r) => r.path).filter((p) => !all.has(p)).sort()).toEqual(
-      ['/pages/index/index', '/pages/public/login', '/pages/public/passwordBack', '/pages/public/privacyArticle', '/pages/webView/index', '/pages/webView/noIndex'].sort(),
+    expect(
+      routes
+        .map((r) => r.path)
+        .filter((p) => !all.has(p))
+        .sort(),
+    ).toEqual(
+      [
+        '/pages/index/index',
+        '/pages/public/login',
+        '/pages/public/passwordBack',
+        '/pages/public/privacyArticle',
+        '/pages/webView/index',
+        '/pages/webView/noIndex',
+      ].sort(),
     )
   })
 })

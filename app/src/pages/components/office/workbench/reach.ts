@@ -13,12 +13,7 @@ import { menuTarget, type MenuEntry } from './menuTable'
 const EVERYONE: readonly string[] = ['/pages/apply/apply', '/pages/my/my', '/pages/notice/notice']
 
 /** The home page's own links outside the workbench, shown unless the user is outside staff. */
-const HOME_LINKS: readonly string[] = [
-  '/pages/work/day-logs/write',
-  '/pages/work/bus/list',
-  '/pages/work/meeting/list',
-  '/pages/work/publicity-notice/list',
-]
+const HOME_LINKS: readonly string[] = ['/pages/work/day-logs/write', '/pages/work/bus/list', '/pages/work/meeting/list', '/pages/work/publicity-notice/list']
 
 const pathOf = (url: string): string => normalizePath(url.split('?')[0])
 

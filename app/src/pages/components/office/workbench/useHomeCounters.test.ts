@@ -49,7 +49,11 @@ describe('home counters', () => {
     c.load()
     c.load()
     await answerAll(held, 3, { '/bpm/my/todoTaskList': ok({ total: 1 }), '/mail/getMailList': ok({ total: 0 }), '/publicNotice/notReadNumber': null })
-    await answerAll(held.slice(0, 3), 0, { '/bpm/my/todoTaskList': ok({ total: 9 }), '/mail/getMailList': ok({ total: 5 }), '/publicNotice/notReadNumber': ok({ data: 3 }) })
+    await answerAll(held.slice(0, 3), 0, {
+      '/bpm/my/todoTaskList': ok({ total: 9 }),
+      '/mail/getMailList': ok({ total: 5 }),
+      '/publicNotice/notReadNumber': ok({ data: 3 }),
+    })
     expect({ ...c.counts }).toEqual({ sxbl: 1, znx: 0 })
     expect(tip).not.toHaveBeenCalled()
   })
