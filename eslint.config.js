@@ -85,7 +85,7 @@ export default tseslint.config(
   },
   {
     // Tests and the bench mount small stand-in components written inline beside the case.
-    files: ['**/*.test.ts', 'app/bench/**', 'app/src/platform/pageTesting.ts'],
+    files: ['**/*.test.ts', 'app/bench/**'],
     rules: { 'vue/one-component-per-file': 'off', 'vue/require-default-prop': 'off' },
   },
   {
