@@ -9,6 +9,7 @@ import { pdfAssets, pdfAssetsDev } from './build/pdfAssets.ts'
 import { installableApp } from './build/pwa.ts'
 import { policyMeta } from './build/policyMeta.ts'
 import { entryPagePreload } from './build/entryPagePreload.ts'
+import { precompress } from './build/precompress.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -41,6 +42,8 @@ export default defineConfig({
     entryPagePreload('src/pages/public/login.vue'),
     // The content security policy as a meta fallback in the built pages.
     policyMeta(),
+    // Scripts and style sheets also written compressed, for servers that send files as they are stored.
+    precompress(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
