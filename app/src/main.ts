@@ -11,6 +11,7 @@ import { pageStack } from '@/platform/pageStack'
 import { preloadIconFont, preloadOpenedPages, whenIdle } from '@/platform/preload'
 import { startServiceWorker } from '@/platform/serviceWorker'
 import { loadToast } from '@/platform/ui'
+import { loadPullRefresh } from '@/platform/pullRefresh'
 import { watchCodeFailures } from '@/platform/newBuild'
 import { installGlobals } from './globals'
 
@@ -40,6 +41,7 @@ async function start(): Promise<void> {
   // Once the first page is drawn: the other pages' map (ahead of the first step past the entry page) and the toast.
   whenIdle(() => void loadPageMap().catch(() => undefined))
   whenIdle(() => void loadToast().catch(() => undefined))
+  whenIdle(() => void loadPullRefresh().catch(() => undefined))
   // Dialogs of the kit named by their titles (the first page opens none of its own).
   whenIdle(() => void import('@/platform/a11y').then((m) => m.installDialogNames(), () => undefined))
   // The kit's icons: no icon of the kit is drawn on the first page.
