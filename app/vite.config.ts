@@ -58,6 +58,20 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 600,
     rollupOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // The first load in one file: the app's start-up with everything it imports, and the kit's controls the
+            // login page draws (with what they import). Left to themselves they come in a dozen small files, each
+            // compressed on its own and each one more request on a slow network; the pages after the login find
+            // them loaded.
+            // What the upload page's script shares with the app stays a file of its own, out of the group below (whose
+            // code starts the app).
+            { name: 'shared', test: /[\\/]src[\\/](config[\\/](settings|ownServers)|platform[\\/]upload)\.ts$/, priority: 2 },
+            { name: 'index', priority: 1, test: /[\\/]src[\\/]main\.ts$|[\\/]node_modules[\\/]vant[\\/]es[\\/](field|cell|icon|button|loading|badge)[\\/]/ },
+          ],
+        },
+      },
       // The app, and the local upload page that runs in its own frame.
       input: Object.fromEntries(
         [
