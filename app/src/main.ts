@@ -1,5 +1,8 @@
 import { createApp } from 'vue'
 import App from './App.vue'
+// The kit's base sheet (its variables, the body's font) comes before the app's own, which sets both its way, whichever
+// control brings it first.
+import 'vant/es/style/base.css'
 import './styles/app.css'
 import { appConfig } from '@/config/app'
 import { loadPageMap, pageLoader } from '@/config/pageModules'
