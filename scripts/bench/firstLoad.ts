@@ -9,15 +9,15 @@ import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 
 /** The login route's first load, at most this many KB gzip. */
-export const FIRST_LOAD_BUDGET_KB = 64
+export const FIRST_LOAD_BUDGET_KB = 60
 
 /**
  * What the app fetches once the login page is drawn, while the user looks at
  * it (main.ts and the login page): the other pages' map (with the kit's icon
- * glyphs), the toast, the home page and the icon font. Not part of the first
- * load; printed apart.
+ * glyphs), the toast, the pull-down refresh control, the home page and the
+ * icon font. Not part of the first load; printed apart.
  */
-const IDLE_MODULES = [/src\/config\/pageMap\.ts$/, /src\/platform\/toastControls\.ts$/, /src\/pages\/index\/index\.vue$/, /vant-icon\.woff2$/]
+const IDLE_MODULES = [/src\/config\/pageMap\.ts$/, /src\/platform\/toastControls\.ts$/, /vant\/es\/pull-refresh\/(style\/)?index\.mjs$/, /src\/pages\/index\/index\.vue$/, /vant-icon\.woff2$/]
 
 interface ManifestChunk {
   file: string
