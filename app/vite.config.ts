@@ -9,6 +9,7 @@ import { pdfAssets, pdfAssetsDev } from './build/pdfAssets.ts'
 import { installableApp } from './build/pwa.ts'
 import { policyMeta } from './build/policyMeta.ts'
 import { entryPagePreload } from './build/entryPagePreload.ts'
+import { precompress } from './build/precompress.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 /** The one entry of a component folder (pages/components/…/index.ts). */
@@ -35,6 +36,8 @@ export default defineConfig({
     entryPagePreload('src/pages/public/login.vue'),
     // The content security policy as a meta fallback in the built pages.
     policyMeta(),
+    // Scripts and style sheets also written compressed, for servers that send files as they are stored.
+    precompress(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
@@ -52,6 +55,20 @@ export default defineConfig({
       // A component folder's index.ts only re-exports its members: a page that takes one member through it gets that
       // member alone, not the folder's other components and their styles.
       treeshake: { moduleSideEffects: (id) => !COMPONENT_DOOR.test(id) },
+      output: {
+        codeSplitting: {
+          groups: [
+            // The first load in one file: the app's start-up with everything it imports, and the kit's controls the
+            // login page draws (with what they import). Left to themselves they come in a dozen small files, each
+            // compressed on its own and each one more request on a slow network; the pages after the login find
+            // them loaded.
+            // What the upload page's script shares with the app stays a file of its own, out of the group below (whose
+            // code starts the app).
+            { name: 'shared', test: /[\\/]src[\\/](config[\\/](settings|ownServers)|platform[\\/]upload)\.ts$/, priority: 2 },
+            { name: 'index', priority: 1, test: /[\\/]src[\\/]main\.ts$|[\\/]node_modules[\\/]vant[\\/]es[\\/](field|cell|icon|button|loading|badge)[\\/]/ },
+          ],
+        },
+      },
       // The app, and the local upload page that runs in its own frame.
       input: Object.fromEntries(
         [

@@ -1,5 +1,8 @@
 import { createApp } from 'vue'
 import App from './App.vue'
+// The kit's base sheet (its variables, the body's font) comes before the app's own, which sets both its way, whichever
+// control brings it first.
+import 'vant/es/style/base.css'
 import './styles/app.css'
 import { appConfig } from '@/config/app'
 import { loadPageMap, pageLoader } from '@/config/pageModules'
@@ -11,6 +14,7 @@ import { pageStack } from '@/platform/pageStack'
 import { preloadIconFont, preloadOpenedPages, whenIdle } from '@/platform/preload'
 import { startServiceWorker } from '@/platform/serviceWorker'
 import { loadToast } from '@/platform/ui'
+import { loadPullRefresh } from '@/platform/pullRefresh'
 import { watchCodeFailures } from '@/platform/newBuild'
 import { installGlobals } from './globals'
 import { startNativeShell } from '@/platform/native/shell'
@@ -42,6 +46,7 @@ async function start(): Promise<void> {
   // Once the first page is drawn: the other pages' map (ahead of the first step past the entry page) and the toast.
   whenIdle(() => void loadPageMap().catch(() => undefined))
   whenIdle(() => void loadToast().catch(() => undefined))
+  whenIdle(() => void loadPullRefresh().catch(() => undefined))
   // Dialogs of the kit named by their titles (the first page opens none of its own).
   whenIdle(
     () =>

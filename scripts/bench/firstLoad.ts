@@ -9,15 +9,15 @@ import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 
 /** The login route's first load, at most this many KB gzip. */
-export const FIRST_LOAD_BUDGET_KB = 64
+export const FIRST_LOAD_BUDGET_KB = 60
 
 /**
  * What the app fetches once the login page is drawn, while the user looks at
  * it (main.ts and the login page): the other pages' map (with the kit's icon
- * glyphs), the toast, the home page and the icon font. Not part of the first
- * load; printed apart.
+ * glyphs), the toast, the pull-down refresh control, the home page and the
+ * icon font. Not part of the first load; printed apart.
  */
-const IDLE_MODULES = [/src\/config\/pageMap\.ts$/, /src\/platform\/toastControls\.ts$/, /src\/pages\/index\/index\.vue$/, /vant-icon\.woff2$/]
+const IDLE_MODULES = [/src\/config\/pageMap\.ts$/, /src\/platform\/toastControls\.ts$/, /vant\/es\/pull-refresh\/(style\/)?index\.mjs$/, /src\/pages\/index\/index\.vue$/, /vant-icon\.woff2$/]
 
 interface ManifestChunk {
   file: string
@@ -59,19 +59,26 @@ function sized(dist: string, names: Set<string>): FirstLoad {
   return { files, kb: files.reduce((n, f) => n + f.gzip, 0) / 1024 }
 }
 
-function firstLoadFiles(manifest: Record<string, ManifestChunk>): Set<string> {
+/** The scripts and style sheets the built index.html names itself (its start-up may be a chunk filed under no page). */
+function pageFiles(dist: string, manifest: Record<string, ManifestChunk>): string[] {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8')
+  const named = [...html.matchAll(/<script[^>]*\ssrc="\.\/([^"]+)"|<link[^>]*rel="stylesheet"[^>]*\shref="\.\/([^"]+)"/g)].map((m) => m[1] ?? m[2])
+  return Object.keys(manifest).filter((k) => named.includes(manifest[k].file))
+}
+
+function firstLoadFiles(dist: string, manifest: Record<string, ManifestChunk>): Set<string> {
   const login = Object.keys(manifest).find((k) => k.endsWith('src/pages/public/login.vue'))
   if (!login) throw new Error('The login page is not in the build.')
-  return filesOf(manifest, ['index.html', login])
+  return filesOf(manifest, ['index.html', ...pageFiles(dist, manifest), login])
 }
 
 export function firstLoad(dist: string): FirstLoad {
-  return sized(dist, firstLoadFiles(readManifest(dist)))
+  return sized(dist, firstLoadFiles(dist, readManifest(dist)))
 }
 
 /** What the app fetches while idle once the login page is drawn (`IDLE_MODULES`), without the first load. */
 export function idleLoad(dist: string): FirstLoad {
   const manifest = readManifest(dist)
   const keys = Object.keys(manifest).filter((k) => IDLE_MODULES.some((m) => m.test(k)))
-  return sized(dist, filesOf(manifest, keys, firstLoadFiles(manifest)))
+  return sized(dist, filesOf(manifest, keys, firstLoadFiles(dist, manifest)))
 }

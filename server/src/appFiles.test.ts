@@ -1,5 +1,6 @@
 // @vitest-environment node
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
@@ -7,6 +8,7 @@ import type { FastifyInstance } from 'fastify'
 import { seededServer } from './testing/testServer.js'
 import { readSettingsFile } from './appFiles.js'
 import { addressSettingsOfEnv, contentSecurityPolicy, sourceOf, withPolicyMeta } from '../../app/build/contentPolicy.js'
+import { compressFile } from '../../app/build/precompress.js'
 
 function directives(policy: string): Record<string, string[]> {
   return Object.fromEntries(
@@ -120,6 +122,29 @@ describe('the app served by the server', () => {
     const res = await app.inject({ url: '/settings.json' })
     expect(res.body).toBe('{}\n')
     expect(directives(String(res.headers['content-security-policy']))['connect-src']).toEqual(["'self'", 'https://built.example'])
+  })
+
+  it('sends a script compressed as the browser accepts it, from the copies the build wrote, under the same policy', async () => {
+    const appDir = builtApp({})
+    const script = 'export const names = [' + Array.from({ length: 400 }, (_, i) => `"name${i}"`).join(',') + ']\n'
+    writeFileSync(join(appDir, 'big.js'), script)
+    await compressFile(join(appDir, 'big.js'))
+    // A small file is not worth a copy.
+    await compressFile(join(appDir, 'app.js'))
+    expect(existsSync(join(appDir, 'app.js.gz'))).toBe(false)
+    ;({ app } = await seededServer({ appDir }))
+    for (const [accept, encoding] of [
+      ['gzip, deflate, br', 'br'],
+      ['gzip', 'gzip'],
+      ['identity', undefined],
+    ] as const) {
+      const res = await app.inject({ url: '/big.js', headers: { 'accept-encoding': accept } })
+      expect(res.headers['content-encoding'], accept).toBe(encoding)
+      const body = res.rawPayload
+      const text = encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body
+      expect(text.toString(), accept).toBe(script)
+      expect(directives(String(res.headers['content-security-policy']))['script-src'], accept).toEqual(["'self'"])
+    }
   })
 
   it.each([

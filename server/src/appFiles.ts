@@ -67,6 +67,8 @@ export async function serveApp(app: FastifyInstance, opts: AppFilesOptions): Pro
     root: appDir,
     prefix: '/',
     index: ['index.html'],
+    // The build writes its scripts and style sheets compressed beside them (`.br`, `.gz`); they go as the browser accepts.
+    preCompressed: true,
     setHeaders: (reply) => {
       reply.header('Content-Security-Policy', policy.header)
     },

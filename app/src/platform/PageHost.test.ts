@@ -11,12 +11,21 @@ vi.mock('@/config/pageModules', () => ({ pageLoader: vi.fn(), loadedPage: () => 
 const loader = vi.mocked(pageLoader)
 const reloadIfNewBuild = vi.fn(async () => false)
 vi.mock('./newBuild', () => ({ reloadIfNewBuild: () => reloadIfNewBuild() }))
+// The pull-down control, fetched when the test says.
+const pull = vi.hoisted(() => ({ load: vi.fn<() => Promise<unknown>>() }))
+vi.mock('./pullRefresh', async () => {
+  const { defineComponent, h, shallowRef } = await import('vue')
+  const Pull = defineComponent({ setup: (_p, { slots }) => () => h('div', { class: 'van-pull-refresh' }, slots.default?.()) })
+  const pullRefresh = shallowRef<unknown>(null)
+  return { pullRefresh, loadPullRefresh: () => pull.load().then(() => (pullRefresh.value = Pull)) }
+})
 
 const OwnBarPage = defineComponent({ render: () => h('header', { class: 'own-bar' }, '自己的标题栏') })
 
 beforeEach(() => {
   pageStack.reset()
   loader.mockReset()
+  pull.load.mockReset().mockResolvedValue(undefined)
 })
 
 async function host(path: string) {
@@ -59,6 +68,33 @@ describe('PageHost', () => {
     reloadIfNewBuild.mockResolvedValueOnce(true)
     const { w } = await host('/pages/work/mail/list')
     expect(w.find('[role="alert"]').exists()).toBe(false)
+  })
+
+  it('a pull-down page is drawn once, inside the control, when both are here; a control that cannot be fetched fails like the page', async () => {
+    let mounts = 0
+    const Page = defineComponent({
+      setup() {
+        onMounted(() => mounts++)
+        return () => h('p', { class: 'rows' }, 'rows')
+      },
+    })
+    loader.mockReturnValue(() => Promise.resolve({ default: Page }))
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    pull.load.mockRejectedValueOnce(new Error('chunk gone'))
+    const { w } = await host('/pages/work/mail/list')
+    expect(w.find('[role="alert"]').text()).toContain('页面加载失败')
+    expect(w.find('.rows').exists()).toBe(false)
+
+    let arrive: () => void = () => undefined
+    pull.load.mockReturnValueOnce(new Promise<void>((r) => (arrive = r)))
+    await w.find('[role="alert"] button').trigger('click')
+    await flushPromises()
+    // The page's code is here, the control not yet: nothing is drawn without it.
+    expect(w.find('.rows').exists()).toBe(false)
+    arrive()
+    await flushPromises()
+    expect(w.find('.van-pull-refresh .rows').exists()).toBe(true)
+    expect(mounts).toBe(1)
   })
 
   it('a built page with its own bar gets no second bar', async () => {

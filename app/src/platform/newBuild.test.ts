@@ -44,6 +44,16 @@ describe('reload after a new build', () => {
     expect(asked[0]).toMatch(/\/index\.html\?build-check=\d+$/)
   })
 
+  it('an index that starts the app with two scripts: a change of either is a new build, the same pair is not', async () => {
+    const two = (entry: string) => index('shared-aaa111.js').replace('</head>', `<script type="module" crossorigin src="./assets/${entry}"></script></head>`)
+    const parsed = new DOMParser().parseFromString(two('index-old111.js'), 'text/html')
+    document.head.replaceChildren(...Array.from(parsed.querySelectorAll('script'), (s) => document.adoptNode(s)))
+    answers.push(new Response(two('index-old111.js')), new Response(two('index-new222.js')))
+    expect(await reloadIfNewBuild()).toBe(false)
+    expect(await reloadIfNewBuild()).toBe(true)
+    expect(reloadApp).toHaveBeenCalledTimes(1)
+  })
+
   it('reloads once per build: the same new build failing again shows the failure; a later build reloads again', async () => {
     answers.push(new Response(index('index-new222.js')), new Response(index('index-new222.js')), new Response(index('index-next333.js')))
     expect(await reloadIfNewBuild()).toBe(true)

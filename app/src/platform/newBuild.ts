@@ -3,7 +3,7 @@
  * its content's hash; a new build on the server removes the old build's
  * files, so an app still running the old build asks for files that are gone.
  * When code fails to arrive, the app's index is asked for afresh: if it names
- * another entry script than the running one, a new build is served and the
+ * other entry scripts than the running ones, a new build is served and the
  * app reloads once into it (the address of the page on top is kept, and opens
  * again after the login). Otherwise (offline, a lost answer) the caller shows
  * the failure with a retry. One reload per build: should the new build fail
@@ -13,12 +13,15 @@ import { reloadApp } from './runtime'
 
 const RELOADED_KEY = 'vt-reloaded-for-build'
 
-/** The entry script of a document: its first module script with a source. */
+/**
+ * The entry scripts of a document: its module scripts with a source, in order (the app's start-up may come in more
+ * than one, each named by its hash), as one text.
+ */
 function entryScript(doc: Document, base: string): string | null {
-  const src = doc.querySelector('script[type="module"][src]')?.getAttribute('src')
-  if (!src) return null
+  const srcs = Array.from(doc.querySelectorAll('script[type="module"][src]'), (s) => s.getAttribute('src') ?? '')
+  if (!srcs.length) return null
   try {
-    return new URL(src, base).href
+    return srcs.map((src) => new URL(src, base).href).join(' ')
   } catch {
     return null
   }
