@@ -15,7 +15,9 @@ try {
   for (const f of files) console.log(`${(f.gzip / 1024).toFixed(1).padStart(7)} KB  ${f.file}`)
   console.log(`login route first load: ${kb.toFixed(1)} KB gzip (budget ${FIRST_LOAD_BUDGET_KB} KB)`)
   const idle = idleLoad(dist)
-  console.log(`fetched afterwards while idle (the page map, the toast, the pull-down control, the home page, the icon font): ${idle.kb.toFixed(1)} KB gzip in ${idle.files.length} files`)
+  console.log(
+    `fetched afterwards while idle (the page map, the toast, the pull-down control, the home page, the icon font): ${idle.kb.toFixed(1)} KB gzip in ${idle.files.length} files`,
+  )
   if (kb > FIRST_LOAD_BUDGET_KB) {
     console.error('Over budget.')
     process.exitCode = 1

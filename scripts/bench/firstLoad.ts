@@ -17,7 +17,13 @@ export const FIRST_LOAD_BUDGET_KB = 60
  * glyphs), the toast, the pull-down refresh control, the home page and the
  * icon font. Not part of the first load; printed apart.
  */
-const IDLE_MODULES = [/src\/config\/pageMap\.ts$/, /src\/platform\/toastControls\.ts$/, /vant\/es\/pull-refresh\/(style\/)?index\.mjs$/, /src\/pages\/index\/index\.vue$/, /vant-icon\.woff2$/]
+const IDLE_MODULES = [
+  /src\/config\/pageMap\.ts$/,
+  /src\/platform\/toastControls\.ts$/,
+  /vant\/es\/pull-refresh\/(style\/)?index\.mjs$/,
+  /src\/pages\/index\/index\.vue$/,
+  /vant-icon\.woff2$/,
+]
 
 interface ManifestChunk {
   file: string

@@ -15,7 +15,12 @@ vi.mock('./newBuild', () => ({ reloadIfNewBuild: () => reloadIfNewBuild() }))
 const pull = vi.hoisted(() => ({ load: vi.fn<() => Promise<unknown>>() }))
 vi.mock('./pullRefresh', async () => {
   const { defineComponent, h, shallowRef } = await import('vue')
-  const Pull = defineComponent({ setup: (_p, { slots }) => () => h('div', { class: 'van-pull-refresh' }, slots.default?.()) })
+  const Pull = defineComponent({
+    setup:
+      (_p, { slots }) =>
+      () =>
+        h('div', { class: 'van-pull-refresh' }, slots.default?.()),
+  })
   const pullRefresh = shallowRef<unknown>(null)
   return { pullRefresh, loadPullRefresh: () => pull.load().then(() => (pullRefresh.value = Pull)) }
 })
