@@ -25,12 +25,18 @@ vi.mock('./pullRefresh', async () => {
   return { pullRefresh, loadPullRefresh: () => pull.load().then(() => (pullRefresh.value = Pull)) }
 })
 
+// The next frame, when the test says.
+const frames = vi.hoisted(() => [] as Array<() => void>)
+vi.mock('./firstFrame', () => ({ afterNextFrame: (fn: () => void) => void frames.push(fn) }))
+const nextFrame = () => frames.splice(0).forEach((fn) => fn())
+
 const OwnBarPage = defineComponent({ render: () => h('header', { class: 'own-bar' }, '自己的标题栏') })
 
 beforeEach(() => {
   pageStack.reset()
   loader.mockReset()
   pull.load.mockReset().mockResolvedValue(undefined)
+  frames.length = 0
 })
 
 async function host(path: string) {
@@ -159,5 +165,35 @@ describe('PageHost', () => {
     pageStack.pop()
     expect(log).toEqual(['page show', 'part show', 'late show'])
     expect(page.joining).toBe(false)
+  })
+
+  it('a covered page leaves assistive technology and drops taps at once, and is inert and covered from the next frame on', async () => {
+    loader.mockReturnValue(() => Promise.resolve({ default: OwnBarPage }))
+    const { w } = await host('/pages/webView/index?url=x')
+    const el = () => w.find('section.vt-page')
+    await w.setProps({ top: false })
+    expect(el().attributes('aria-hidden')).toBe('true')
+    expect(el().attributes('inert')).toBeUndefined()
+    // A tap that still lands on it before that frame does nothing.
+    const tapped = vi.fn()
+    w.find('.own-bar').element.addEventListener('click', tapped)
+    await w.find('.own-bar').trigger('click')
+    expect(tapped).not.toHaveBeenCalled()
+    nextFrame()
+    await w.vm.$nextTick()
+    expect(el().attributes('inert')).toBeDefined()
+    expect(el().classes()).toContain('vt-page--covered')
+
+    // Back on top: usable at once; a frame from an earlier covering changes nothing.
+    await w.setProps({ top: false })
+    await w.setProps({ top: true })
+    expect(el().attributes('inert')).toBeUndefined()
+    expect(el().classes()).not.toContain('vt-page--covered')
+    nextFrame()
+    await w.vm.$nextTick()
+    expect(el().attributes('inert')).toBeUndefined()
+    expect(el().classes()).toContain('vt-page--top')
+    await w.find('.own-bar').trigger('click')
+    expect(tapped).toHaveBeenCalledTimes(1)
   })
 })

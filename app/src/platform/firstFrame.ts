@@ -8,7 +8,7 @@
 import { onMounted, readonly, ref, type Ref } from 'vue'
 
 /** Run `fn` once the next frame has been drawn. */
-function afterNextFrame(fn: () => void): void {
+export function afterNextFrame(fn: () => void): void {
   if (typeof ResizeObserver === 'function' && typeof MessageChannel === 'function') {
     // A new observer reports during the next frame's rendering, after its layout; a task posted from there runs once
     // that frame is painted. Unlike frame callbacks and timers, neither is held by a test's clock.
