@@ -25,7 +25,7 @@ async function start(): Promise<void> {
   // first drawing has it; a failure is the page host's to show.
   const entryCode = pageLoader(entry)().catch(() => null)
   // In the native shell its adapters come first: the credential store they choose is the one read.
-  await Promise.all([loadSettingsFile(), import.meta.env.MODE === 'native' ? startNativeShell(initSecureStorage) : initSecureStorage(), entryCode])
+  await Promise.all([loadSettingsFile(), startNativeShell(initSecureStorage), entryCode])
   const app = createApp(App)
   installGlobals(app)
   // A fault in one page's code is logged; it never takes the app down.
@@ -48,13 +48,7 @@ async function start(): Promise<void> {
   whenIdle(() => void loadToast().catch(() => undefined))
   whenIdle(() => void loadPullRefresh().catch(() => undefined))
   // Dialogs of the kit named by their titles (the first page opens none of its own).
-  whenIdle(
-    () =>
-      void import('@/platform/a11y').then(
-        (m) => m.installDialogNames(),
-        () => undefined,
-      ),
-  )
+  whenIdle(() => void import('@/platform/a11y').then((m) => m.installDialogNames()).catch(() => undefined))
   // The kit's icons: no icon of the kit is drawn on the first page.
   preloadIconFont()
   startServiceWorker()
